@@ -1,0 +1,7 @@
+// Domain records; filled in by the domain module work.
+export class Store {
+  readonly id: string = '';
+}
+export class Product {
+  readonly id: string = '';
+}

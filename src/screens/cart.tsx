@@ -1,0 +1,6 @@
+import { PlaceholderPage } from './placeholder';
+
+// Not built yet: a titled empty page keeps the navigation whole.
+export function CartScreen() {
+  return <PlaceholderPage title="CartScreen" />;
+}
