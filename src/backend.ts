@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
 import { config } from './config';
 
@@ -27,8 +27,33 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
   });
 }
 
-export function setBackend(c: SupabaseClient | null): void {
+// The session as of the latest auth event, so "is there a session?" is answered synchronously.
+let session: Session | null = null;
+let unsubscribe: (() => void) | null = null;
+
+// Restores the stored session (a network refresh, if one is due, happens in the background) and
+// keeps `currentSession` in step with the client's auth events. Registered before anyone else
+// subscribes, so every later listener already sees the new session.
+export async function initBackend(c: SupabaseClient): Promise<void> {
+  unsubscribe?.();
   client = c;
+  const { data } = await c.auth.getSession();
+  session = data.session;
+  const { data: sub } = c.auth.onAuthStateChange((_event, s) => {
+    session = s;
+  });
+  unsubscribe = () => sub.subscription.unsubscribe();
+}
+
+export function setBackend(c: SupabaseClient | null): void {
+  unsubscribe?.();
+  unsubscribe = null;
+  client = c;
+  session = null;
+}
+
+export function currentSession(): Session | null {
+  return session;
 }
 
 export function backend(): SupabaseClient {
