@@ -12,6 +12,8 @@ export type BackendOptions = {
   // Node has no WebSocket of its own before v22; tests hand in the `ws` package.
   realtimeTransport?: unknown;
   persistSession?: boolean;
+  // Lets tests watch the requests at the HTTP boundary.
+  fetch?: typeof fetch;
 };
 
 export function createBackend(opts: BackendOptions = {}): SupabaseClient {
@@ -23,6 +25,7 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
       detectSessionInUrl: false,
       storage: opts.storage,
     },
+    global: opts.fetch ? { fetch: opts.fetch } : undefined,
     realtime: opts.realtimeTransport ? { transport: opts.realtimeTransport as never } : undefined,
   });
 }
