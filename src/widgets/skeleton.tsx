@@ -1,0 +1,160 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  type RefreshControlProps,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { palette } from '@/theme';
+
+const SWING_MS = 750;
+const DIM = 0.45;
+
+// Fades its child between full and dim opacity while it is shown; the loop starts after the first
+// frame so the placeholder appears at once, and stops when it is removed.
+export function Pulse({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const swing = (to: number) =>
+      Animated.timing(opacity, { toValue: to, duration: SWING_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([swing(DIM), swing(1)]));
+    const frame = requestAnimationFrame(() => loop.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      loop.stop();
+    };
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+export function SkeletonBox({
+  width,
+  height,
+  radius = 0,
+  style,
+}: {
+  width?: DimensionValue;
+  height?: DimensionValue;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pulse>
+      <View style={[{ width, height, borderRadius: radius, backgroundColor: palette.beige }, style]} />
+    </Pulse>
+  );
+}
+
+export function SkeletonLine({ width, height }: { width?: DimensionValue; height: number }) {
+  return <SkeletonBox width={width} height={height} radius={6} />;
+}
+
+function _SkeletonCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+export function SkeletonStoreCard() {
+  return (
+    <_SkeletonCard>
+      <SkeletonBox width="100%" height={128} />
+      <View style={[styles.row, { padding: 12 }]}>
+        <SkeletonBox width={48} height={48} radius={14} />
+        <View style={[styles.column, { marginLeft: 12 }]}>
+          <SkeletonLine width={150} height={13} />
+          <View style={{ height: 8 }} />
+          <SkeletonLine width={96} height={11} />
+        </View>
+        <View style={{ marginLeft: 12 }}>
+          <SkeletonBox width={44} height={20} radius={10} />
+        </View>
+      </View>
+    </_SkeletonCard>
+  );
+}
+
+export function SkeletonProductRow({ thumbSize = 76 }: { thumbSize?: number }) {
+  return (
+    <_SkeletonCard>
+      <View style={[styles.row, { padding: 10, alignItems: 'flex-start' }]}>
+        <SkeletonBox width={thumbSize} height={thumbSize} radius={14} />
+        <View style={[styles.column, { marginLeft: 12, paddingTop: 4 }]}>
+          <SkeletonLine width="100%" height={13} />
+          <View style={{ height: 8 }} />
+          <SkeletonLine width={120} height={11} />
+          <View style={{ height: 12 }} />
+          <SkeletonLine width={70} height={14} />
+        </View>
+      </View>
+    </_SkeletonCard>
+  );
+}
+
+export function SkeletonOrderCard() {
+  return (
+    <_SkeletonCard>
+      <View style={{ padding: 16 }}>
+        <View style={styles.row}>
+          <View style={[styles.column, { marginRight: 12 }]}>
+            <SkeletonLine width="100%" height={13} />
+          </View>
+          <SkeletonBox width={78} height={22} radius={20} />
+        </View>
+        <View style={{ height: 14 }} />
+        <SkeletonLine width={140} height={11} />
+        <View style={{ height: 20 }} />
+        <View style={[styles.row, { justifyContent: 'space-between' }]}>
+          <SkeletonLine width={60} height={11} />
+          <SkeletonLine width={84} height={14} />
+        </View>
+      </View>
+    </_SkeletonCard>
+  );
+}
+
+// Always scrollable, so a pull to refresh works while the placeholders are shown.
+export function SkeletonList({
+  count,
+  item,
+  gap = 12,
+  padding = 16,
+  refreshControl,
+}: {
+  count: number;
+  item: (index: number) => ReactElement;
+  gap?: number;
+  padding?: StyleProp<ViewStyle> | number;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  const outer = typeof padding === 'number' ? { padding } : padding;
+  return (
+    <FlatList
+      accessibilityLabel="Carregando"
+      data={Array.from({ length: count }, (_, i) => i)}
+      keyExtractor={(i) => String(i)}
+      renderItem={({ index }) => item(index)}
+      ItemSeparatorComponent={() => <View style={{ height: gap }} />}
+      contentContainerStyle={[outer, { flexGrow: 1 }]}
+      alwaysBounceVertical
+      scrollEnabled
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.beige,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flex: 1, minWidth: 0 },
+});

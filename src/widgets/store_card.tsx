@@ -1,0 +1,149 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Store } from '@/models';
+import { palette } from '@/theme';
+import { netImage } from '@/util';
+
+import { OpenPill, SponsoredPill } from './open_badge';
+
+// "categoria · cidade", leaving out the empty one.
+export function storeSubtitle(store: Store): string {
+  return [store.category, store.city].filter((s) => s).join(' · ');
+}
+
+export function StoreRating({ store }: { store: Store }) {
+  if (store.rating <= 0 || store.reviews_count === 0) {
+    return (
+      <View style={styles.newTag}>
+        <Text variant="labelSmall" style={{ color: palette.deepOrange }}>
+          Novo
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.rating} accessibilityLabel={`Nota ${store.rating.toFixed(1)}`}>
+      <Icon source="star" size={18} color={palette.brandOrange} />
+      <Text variant="labelLarge" style={styles.ratingText}>
+        {store.rating.toFixed(1)}
+      </Text>
+    </View>
+  );
+}
+
+// A white pill that keeps a badge readable over the cover picture.
+function _Chip({ children }: { children: ReactNode }) {
+  return <View style={styles.chip}>{children}</View>;
+}
+
+export function StoreCard({ store, onPress }: { store: Store; onPress: () => void }) {
+  const dimmed = store.opening_hours != null && !store.openNow;
+  const cover = store.banner_url ?? store.logo_url;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={store.name}
+      testID={`store-card-${store.id}`}
+    >
+      <View style={[styles.cover, dimmed && { opacity: 0.55 }]}>
+        {netImage(cover, store.name, { height: 128, semanticLabel: `Foto da loja ${store.name}` })}
+      </View>
+      {store.opening_hours ? (
+        <View style={[styles.corner, { left: 10 }]}>
+          <_Chip>
+            <OpenPill store={store} dense />
+          </_Chip>
+        </View>
+      ) : null}
+      {store.sponsored ? (
+        <View style={[styles.corner, { right: 10 }]}>
+          <_Chip>
+            <SponsoredPill />
+          </_Chip>
+        </View>
+      ) : null}
+      <View style={[styles.row, { padding: 12 }]}>
+        <View style={[styles.logo, { width: 48, height: 48 }]}>
+          {netImage(store.logo_url, store.name, { width: 48, height: 48, semanticLabel: `Logo da loja ${store.name}` })}
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {store.name}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
+            {storeSubtitle(store)}
+          </Text>
+        </View>
+        <StoreRating store={store} />
+      </View>
+    </Pressable>
+  );
+}
+
+export function StoreRow({ store, onPress }: { store: Store; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.card, styles.row, { padding: 10 }]}
+      accessibilityRole="button"
+      accessibilityLabel={store.name}
+      testID={`store-row-${store.id}`}
+    >
+      <View style={[styles.logo, { width: 56, height: 56 }]}>
+        {netImage(store.logo_url ?? store.banner_url, store.name, {
+          width: 56,
+          height: 56,
+          semanticLabel: `Logo da loja ${store.name}`,
+        })}
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.nameLine}>
+          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={[styles.name, styles.shrink]}>
+            {store.name}
+          </Text>
+          {store.sponsored ? (
+            <View style={{ marginLeft: 6 }}>
+              <SponsoredPill />
+            </View>
+          ) : null}
+        </View>
+        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
+          {storeSubtitle(store)}
+        </Text>
+        {store.opening_hours ? (
+          <View style={{ marginTop: 6 }}>
+            <OpenPill store={store} dense />
+          </View>
+        ) : null}
+      </View>
+      <StoreRating store={store} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.beige,
+    overflow: 'hidden',
+  },
+  cover: { height: 128, width: '100%', backgroundColor: palette.lightPeach },
+  corner: { position: 'absolute', top: 10 },
+  chip: { backgroundColor: palette.white, borderRadius: 999, padding: 2 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  logo: { borderRadius: 14, overflow: 'hidden' },
+  texts: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 8 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  name: { color: palette.ink },
+  sub: { marginTop: 2, color: palette.mutedBrown },
+  newTag: { backgroundColor: palette.lightPeach, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  rating: { flexDirection: 'row', alignItems: 'center' },
+  ratingText: { marginLeft: 2, color: palette.ink },
+});
