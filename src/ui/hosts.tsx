@@ -1,0 +1,231 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette, shapes, textRoles } from '@/theme';
+
+// The three root hosts (snack bar, dialog, bottom sheet). Each holds at most one thing at a time and
+// is driven by a plain function, so any code (not only components) can show a toast or ask a question.
+
+type Slot<T> = { value: T | null; listeners: Set<() => void> };
+
+function slot<T>(): Slot<T> {
+  return { value: null, listeners: new Set() };
+}
+
+function put<T>(s: Slot<T>, value: T | null): void {
+  s.value = value;
+  for (const l of [...s.listeners]) l();
+}
+
+function useSlot<T>(s: Slot<T>): T | null {
+  const [, bump] = useState(0);
+  useEffect(() => {
+    const l = () => bump((n) => n + 1);
+    s.listeners.add(l);
+    return () => {
+      s.listeners.delete(l);
+    };
+  }, [s]);
+  return s.value;
+}
+
+let seq = 0;
+
+// ---- snack bar
+
+export type ToastOptions = { error?: boolean; actionLabel?: string; onAction?: () => void };
+type ToastState = { id: number; message: string } & ToastOptions;
+
+const toastSlot = slot<ToastState>();
+
+// Toasts never queue: a new one replaces the visible one at once.
+export function showToast(message: string, opts: ToastOptions = {}): void {
+  put(toastSlot, { id: ++seq, message, ...opts });
+}
+
+export function hideToast(): void {
+  put(toastSlot, null);
+}
+
+// The toolkit's usual short time; a toast with an action waits for the user instead.
+const TOAST_MS = 4000;
+
+export function SnackHost() {
+  const t = useSlot(toastSlot);
+  const insets = useSafeAreaInsets();
+  if (!t) return null;
+  const hasAction = !!t.actionLabel;
+  const dismiss = () => {
+    if (toastSlot.value?.id === t.id) hideToast();
+  };
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <Snackbar
+        // A new key is a new snack bar: the old one is gone without waiting for its exit animation.
+        key={t.id}
+        visible
+        onDismiss={dismiss}
+        duration={hasAction ? Number.POSITIVE_INFINITY : TOAST_MS}
+        wrapperStyle={{ bottom: insets.bottom + 72 }}
+        style={[styles.snack, { backgroundColor: t.error ? palette.red : palette.deepOrange }]}
+        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
+        action={
+          hasAction
+            ? {
+                label: t.actionLabel!,
+                textColor: palette.white,
+                onPress: () => {
+                  dismiss();
+                  t.onAction?.();
+                },
+              }
+            : undefined
+        }
+        onIconPress={hasAction ? dismiss : undefined}
+        iconAccessibilityLabel="Fechar"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.snackText}>{t.message}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+// ---- confirm dialog
+
+export type ConfirmOptions = {
+  title: string;
+  message?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  // Paints the confirming button red (sign out, remove, cancel an order …).
+  destructive?: boolean;
+};
+type DialogState = { id: number; opts: ConfirmOptions; resolve: (ok: boolean) => void };
+
+const dialogSlot = slot<DialogState>();
+
+function settleDialog(ok: boolean): void {
+  const d = dialogSlot.value;
+  if (!d) return;
+  put(dialogSlot, null);
+  d.resolve(ok);
+}
+
+// Asks first; true only when the user confirms. A second question dismisses the first (false).
+export function confirm(opts: ConfirmOptions): Promise<boolean> {
+  settleDialog(false);
+  return new Promise((resolve) => put(dialogSlot, { id: ++seq, opts, resolve }));
+}
+
+export function DialogHost() {
+  const d = useSlot(dialogSlot);
+  if (!d) return null;
+  const { title, message, confirmLabel = 'Confirmar', cancelLabel = 'Cancelar', destructive } = d.opts;
+  return (
+    <Portal>
+      <Dialog key={d.id} visible onDismiss={() => settleDialog(false)} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        {message ? (
+          <Dialog.Content>
+            <Text style={styles.dialogBody}>{message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={() => settleDialog(false)} textColor={palette.mutedBrown} accessibilityLabel={cancelLabel}>
+            {cancelLabel}
+          </Button>
+          <Button
+            onPress={() => settleDialog(true)}
+            textColor={destructive ? palette.red : palette.deepOrange}
+            accessibilityLabel={confirmLabel}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// ---- bottom sheet
+
+// The sheet's content gets `close(answer)`; closing without an answer (backdrop, back button) gives undefined.
+export type SheetBuilder<T> = (close: (answer?: T) => void) => ReactNode;
+type SheetState = { id: number; build: SheetBuilder<unknown>; resolve: (answer: unknown) => void };
+
+const sheetSlot = slot<SheetState>();
+
+function settleSheet(id: number, answer: unknown): void {
+  const s = sheetSlot.value;
+  if (!s || s.id !== id) return;
+  put(sheetSlot, null);
+  s.resolve(answer);
+}
+
+export function openSheet<T>(build: SheetBuilder<T>): Promise<T | undefined> {
+  const open = sheetSlot.value;
+  if (open) settleSheet(open.id, undefined);
+  return new Promise((resolve) => {
+    put(sheetSlot, {
+      id: ++seq,
+      build: build as SheetBuilder<unknown>,
+      resolve: resolve as (answer: unknown) => void,
+    });
+  });
+}
+
+export function SheetHost() {
+  const s = useSlot(sheetSlot);
+  const insets = useSafeAreaInsets();
+  if (!s) return null;
+  const close = (answer?: unknown) => settleSheet(s.id, answer);
+  return (
+    <Modal key={s.id} visible transparent animationType="slide" onRequestClose={() => close()}>
+      <View style={styles.sheetRoot}>
+        <Pressable style={styles.backdrop} onPress={() => close()} accessibilityLabel="Fechar" accessibilityRole="button" />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}>
+          <View style={styles.handle} />
+          {s.build(close)}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// Everything that floats over the pages; mounted once, above the navigation, inside Paper's provider.
+export function RootHosts() {
+  return (
+    <>
+      <DialogHost />
+      <SheetHost />
+      <SnackHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { borderRadius: shapes.snack, marginHorizontal: 12 },
+  snackText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  dialogTitle: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
+  dialogBody: { color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(42, 31, 20, 0.4)' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: shapes.sheet,
+    borderTopRightRadius: shapes.sheet,
+    paddingTop: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.beige,
+    marginBottom: 12,
+  },
+});

@@ -1,0 +1,111 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { config } from '@/config';
+import { palette } from '@/theme';
+import { showToast, type ToastOptions } from '@/ui/hosts';
+
+export { money } from '@/money';
+export { confirm, openSheet, RootHosts } from '@/ui/hosts';
+export type { ToastOptions } from '@/ui/hosts';
+
+// The one way to show a short message. Callers that waited for something check their page's
+// `alive()` (useMounted) before calling it.
+export function toast(message: string, opts: ToastOptions = {}): void {
+  showToast(message, opts);
+}
+
+// Pictures the local server serves come as paths ("/demo/…"); they live on the backend's host.
+export function resolveImageUrl(url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? config.backendUrl + url : url;
+}
+
+export function initialLetter(name: string): string {
+  const t = name.trim();
+  // Whole code point, so an emoji or an astral letter is not cut in half.
+  const first = t ? Array.from(t)[0] : '';
+  return first ? first.toUpperCase() : '?';
+}
+
+function letterSize(width?: DimensionValue, height?: DimensionValue): number {
+  const sides = [width, height].filter((v): v is number => typeof v === 'number');
+  const side = sides.length ? Math.min(...sides) : 96;
+  return Math.max(14, Math.min(44, Math.round(side * 0.42)));
+}
+
+export type NetImageProps = {
+  url: string | null | undefined;
+  name: string;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  semanticLabel?: string;
+  // Corner radius of the picture and of its placeholders.
+  radius?: number;
+};
+
+// A picture from the network through the memory-and-disk cache, with a beige box while it loads,
+// a storefront box when it fails, and the name's first letter when there is no address at all.
+export function NetImage({ url, name, width, height, semanticLabel, radius = 0 }: NetImageProps) {
+  const size: ViewStyle = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    borderRadius: radius,
+    overflow: 'hidden',
+  };
+  const a11y = semanticLabel
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: semanticLabel }
+    : {};
+  if (!url) {
+    return (
+      <View style={[styles.placeholder, size]} {...a11y}>
+        <Text style={[styles.letter, { fontSize: letterSize(width, height) }]} allowFontScaling={false}>
+          {initialLetter(name)}
+        </Text>
+      </View>
+    );
+  }
+  // Keyed by address so a new address starts loading afresh.
+  return <LoadedImage key={url} url={url} size={size} a11y={a11y} />;
+}
+
+function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: object }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <View style={[styles.placeholder, size]} {...a11y}>
+        <MaterialCommunityIcons name="storefront-outline" size={28} color={palette.brandOrange} />
+      </View>
+    );
+  }
+  return (
+    <View style={size} {...a11y}>
+      <Image
+        source={{ uri: resolveImageUrl(url) }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        transition={120}
+        onLoad={() => setState('ok')}
+        onError={() => setState('failed')}
+        accessible={false}
+      />
+      {state === 'loading' ? <View style={[StyleSheet.absoluteFill, styles.skeleton]} /> : null}
+    </View>
+  );
+}
+
+export function netImage(
+  url: string | null | undefined,
+  name: string,
+  opts: { width?: DimensionValue; height?: DimensionValue; semanticLabel?: string; radius?: number } = {},
+) {
+  return <NetImage url={url} name={name} {...opts} />;
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: palette.lightPeach, alignItems: 'center', justifyContent: 'center' },
+  letter: { color: palette.brandOrange, fontWeight: '900' },
+  skeleton: { backgroundColor: palette.beige },
+});
