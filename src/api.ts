@@ -14,6 +14,7 @@ import {
   ReorderData,
   Review,
   Store,
+  _d,
 } from './models';
 
 type Row = Record<string, unknown>;
@@ -359,7 +360,7 @@ export class Api {
     const uid = userId();
     if (!uid) return 0;
     const r = await maybeRow(Api._c().from('profiles').select('wallet_balance').eq('id', uid).maybeSingle());
-    return toReal(r?.wallet_balance);
+    return _d(r?.wallet_balance);
   }
 
   // ---- addresses ----
@@ -532,7 +533,7 @@ export class Api {
   static async platformFeePercent(): Promise<number> {
     const r = await maybeRow(Api._c().from('platform_config').select('fee_percent').eq('id', 1).maybeSingle());
     if (r?.fee_percent == null) return DEFAULT_PLATFORM_FEE_PERCENT;
-    return toReal(r.fee_percent);
+    return _d(r.fee_percent);
   }
 
   // The procedure owns the order logic and the prices; the app sends the choices and the total it
@@ -646,13 +647,4 @@ export class Api {
     }
     return new ReorderData(products, variants);
   }
-}
-
-function toReal(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') {
-    const n = Number(v.trim());
-    return v.trim() !== '' && Number.isFinite(n) ? n : 0;
-  }
-  return 0;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Api } from './api';
-import { FavoritesModel, favoritesModel } from './favorites';
+import { FavoritesModel } from './favorites';
 
 // Api is the model's only boundary; these tests steer its answers and failures.
 
@@ -170,11 +170,5 @@ describe('FavoritesModel.toggle', () => {
     await expect(pa).rejects.toThrow('offline');
     expect(m.contains('a')).toBe(false);
     expect(m.contains('b')).toBe(true);
-  });
-});
-
-describe('favoritesModel', () => {
-  it('is one instance for the whole app', () => {
-    expect(favoritesModel()).toBe(favoritesModel());
   });
 });

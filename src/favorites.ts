@@ -82,11 +82,3 @@ export class FavoritesModel implements Observable {
     this._notify();
   }
 }
-
-let shared: FavoritesModel | null = null;
-
-// The app-wide instance, made the first time anything asks for it.
-export function favoritesModel(): FavoritesModel {
-  shared ??= new FavoritesModel();
-  return shared;
-}
