@@ -1,6 +1,700 @@
-import { PlaceholderPage } from './placeholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Badge, Icon, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Not built yet: a titled empty page keeps the navigation whole.
-export function HomeScreen() {
-  return <PlaceholderPage title="HomeScreen" />;
+import { Api } from '@/api';
+import type { CartModel } from '@/cart';
+import { CITY, config } from '@/config';
+import { useMounted } from '@/hooks';
+import { abrirNoNavegador } from '@/links';
+import type { Category, Product, Store } from '@/models';
+import type { RootStackParamList } from '@/navigation';
+import { useCart } from '@/providers';
+import { ShellTabs } from '@/shell';
+import { palette } from '@/theme';
+import { OutlineButton } from '@/ui';
+import { money, netImage, toast } from '@/util';
+import { EmptyState } from '@/widgets/empty_state';
+import { ErrorState } from '@/widgets/error_state';
+import { ProductCard } from '@/widgets/product_card';
+import { SectionHeader } from '@/widgets/section_header';
+import { SkeletonBox, SkeletonStoreCard } from '@/widgets/skeleton';
+import { StoreCard } from '@/widgets/store_card';
+
+// The backend's page of stores: a shorter page is the last one.
+export const STORES_PAGE = 12;
+// Ask for the next page this far (logical pixels) before the end of the list.
+const LOAD_MORE_DISTANCE = 600;
+const BAGS_TAB = 2;
+
+type HomeState = {
+  categories: Category[];
+  stores: Store[];
+  offers: Product[];
+  recommendations: Product[];
+  bestSellers: Product[];
+  bagStores: Map<string, Store>;
+  selectedCategory: string | null;
+  newestFirst: boolean;
+  loading: boolean;
+  failed: boolean;
+  loadingMore: boolean;
+  moreAvailable: boolean;
+  unreadCount: number;
+  nextOffset: number;
+};
+
+const initialState: HomeState = {
+  categories: [],
+  stores: [],
+  offers: [],
+  recommendations: [],
+  bestSellers: [],
+  bagStores: new Map(),
+  selectedCategory: null,
+  newestFirst: false,
+  loading: true,
+  failed: false,
+  loadingMore: false,
+  moreAvailable: true,
+  unreadCount: 0,
+  nextOffset: 0,
+};
+
+export type _BannerData = {
+  key: string;
+  title: string;
+  kicker: string;
+  button: string;
+  icon: string;
+  background: string;
+};
+
+export const BANNERS: readonly _BannerData[] = [
+  {
+    key: 'novidades',
+    kicker: 'Lojas recém-chegadas à plataforma',
+    title: 'Novidades na cidade',
+    button: 'Explorar',
+    icon: 'creation',
+    background: '#E67428',
+  },
+  {
+    key: 'seja-vendedor',
+    kicker: 'Cadastre e comece a vender hoje',
+    title: 'Sua loja na frente de quem mora pertinho',
+    button: 'Quero vender',
+    icon: 'storefront',
+    background: palette.deepOrange,
+  },
+];
+
+// Sponsored stores first, then the page without the ones already listed among them.
+export function _merge(sponsored: readonly Store[], page: readonly Store[]): Store[] {
+  const ids = new Set(sponsored.map((s) => s.id));
+  return [...sponsored, ...page.filter((s) => !ids.has(s.id))];
 }
+
+export function _badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function _deptLabel(categories: readonly Category[], id: string): string {
+  return categories.find((c) => c.id === id)?.label ?? id;
+}
+
+export function _chipLabel(c: Category): string {
+  return c.emoji ? `${c.emoji} ${c.label}` : c.label;
+}
+
+export type _OpenBag = { store: Store; count: number; subtotal: number };
+
+// Bags worth showing: known stores that still have items, in the order the stores were fetched.
+export function _openBags(bagStores: ReadonlyMap<string, Store>, cart: CartModel): _OpenBag[] {
+  const out: _OpenBag[] = [];
+  for (const [id, store] of bagStores) {
+    const count = cart.itemsForStore(id);
+    if (count >= 1) out.push({ store, count, subtotal: cart.subtotalFor(id) });
+  }
+  return out;
+}
+
+function sameKeys(ids: readonly string[], map: ReadonlyMap<string, unknown>): boolean {
+  return ids.length === map.size && ids.every((id) => map.has(id));
+}
+
+// Page state with a mirror the async actions read, so an answer is judged against the inputs of now.
+function usePageState<S>(initial: S) {
+  const [state, setState] = useState(initial);
+  const ref = useRef(initial);
+  const update = useCallback((patch: Partial<S>) => {
+    ref.current = { ...ref.current, ...patch };
+    setState(ref.current);
+  }, []);
+  return [state, ref, update] as const;
+}
+
+export function HomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const alive = useMounted();
+  const cart = useCart();
+  const [s, cur, set] = usePageState<HomeState>(initialState);
+  const [refreshing, setRefreshing] = useState(false);
+  const noticesOpen = useRef(false);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const sameInputs = (category: string | null, newestFirst: boolean) =>
+    cur.current.selectedCategory === category && cur.current.newestFirst === newestFirst;
+
+  async function _boot() {
+    const { selectedCategory: category, newestFirst } = cur.current;
+    set({ loading: true, failed: false });
+    try {
+      const [categories, sponsored, page] = await Promise.all([
+        Api.categories(),
+        Api.sponsoredStores(category),
+        Api.stores(category, newestFirst, { offset: 0 }),
+      ]);
+      if (!alive()) return;
+      set({ categories });
+      if (sameInputs(category, newestFirst)) _applyFirstPage(sponsored, page);
+    } catch {
+      if (!alive()) return;
+      set({ loading: false, failed: true });
+      return;
+    }
+    void _loadFeed();
+    void _loadBagStores();
+    void _loadUnread();
+  }
+
+  function _applyFirstPage(sponsored: Store[], page: Store[]) {
+    set({
+      stores: _merge(sponsored, page),
+      nextOffset: page.length,
+      moreAvailable: page.length === STORES_PAGE,
+      loading: false,
+      failed: false,
+    });
+  }
+
+  async function _reloadStores() {
+    const { selectedCategory: category, newestFirst } = cur.current;
+    set({ loading: true, failed: false, moreAvailable: true });
+    try {
+      const [sponsored, page] = await Promise.all([
+        Api.sponsoredStores(category),
+        Api.stores(category, newestFirst, { offset: 0 }),
+      ]);
+      // A later reload owns the flags when the inputs changed meanwhile.
+      if (!alive() || !sameInputs(category, newestFirst)) return;
+      _applyFirstPage(sponsored, page);
+    } catch {
+      if (!alive() || !sameInputs(category, newestFirst)) return;
+      set({ loading: false, failed: true });
+    }
+  }
+
+  async function _loadMoreStores() {
+    const { loadingMore, moreAvailable, loading, failed, selectedCategory: category, newestFirst, nextOffset } =
+      cur.current;
+    if (loadingMore || !moreAvailable || loading || failed) return;
+    set({ loadingMore: true });
+    try {
+      const page = await Api.stores(category, newestFirst, { offset: nextOffset });
+      if (!alive()) return;
+      // A first page applied meanwhile restarted the paging: this page belongs to the old list.
+      if (!sameInputs(category, newestFirst) || cur.current.nextOffset !== nextOffset) {
+        set({ loadingMore: false });
+        return;
+      }
+      const seen = new Set(cur.current.stores.map((st) => st.id));
+      set({
+        stores: [...cur.current.stores, ...page.filter((st) => !seen.has(st.id))],
+        nextOffset: nextOffset + page.length,
+        moreAvailable: page.length === STORES_PAGE,
+        loadingMore: false,
+      });
+    } catch {
+      if (!alive()) return;
+      set({ loadingMore: false, moreAvailable: false });
+      toast('Não deu pra carregar mais lojas. Puxe pra atualizar.', { error: true });
+    }
+  }
+
+  async function _refresh() {
+    const { selectedCategory: category, newestFirst } = cur.current;
+    setRefreshing(true);
+    try {
+      const [categories, sponsored, page] = await Promise.all([
+        Api.categories(),
+        Api.sponsoredStores(category),
+        Api.stores(category, newestFirst, { offset: 0 }),
+      ]);
+      if (!alive()) return;
+      set({ categories });
+      if (sameInputs(category, newestFirst)) _applyFirstPage(sponsored, page);
+    } catch {
+      if (!alive()) return;
+      if (cur.current.stores.length === 0) set({ failed: true, loading: false });
+      else toast('Não deu pra atualizar. Mostrando as lojas de antes.', { error: true });
+    }
+    await _loadFeed();
+    await _loadBagStores();
+    await _loadUnread();
+    if (alive()) setRefreshing(false);
+  }
+
+  async function _loadFeed() {
+    const carrega = async (op: () => Promise<Product[]>, key: 'offers' | 'bestSellers' | 'recommendations') => {
+      try {
+        const list = await op();
+        if (alive()) set({ [key]: list });
+      } catch {
+        // A rail that fails disappears; the others stay.
+        if (alive()) set({ [key]: [] });
+      }
+    };
+    await Promise.all([
+      carrega(() => Api.offers(), 'offers'),
+      carrega(() => Api.bestSellers(), 'bestSellers'),
+      carrega(() => Api.recommended(), 'recommendations'),
+    ]);
+  }
+
+  async function _loadBagStores() {
+    if (!alive()) return;
+    const ids = [...cart.bags.keys()];
+    if (ids.length > 0) {
+      try {
+        const found = await Api.storesByIds(ids);
+        if (alive()) set({ bagStores: found });
+      } catch {
+        // The card keeps what it showed.
+      }
+    } else if (cur.current.bagStores.size > 0) {
+      set({ bagStores: new Map() });
+    }
+  }
+
+  async function _loadUnread() {
+    try {
+      const n = await Api.unreadNotifications();
+      if (alive()) set({ unreadCount: n });
+    } catch {
+      // The badge keeps its count.
+    }
+  }
+
+  function _onCartChanged() {
+    if (sameKeys([...cart.bags.keys()], cur.current.bagStores)) return;
+    void _loadBagStores();
+  }
+
+  function _selectDept(id: string | null) {
+    if (id === cur.current.selectedCategory) return;
+    set({ selectedCategory: id });
+    void _reloadStores();
+  }
+
+  function _setNewestFirst(on: boolean) {
+    set({ newestFirst: on });
+    void _reloadStores();
+  }
+
+  async function _onBanner(banner: _BannerData) {
+    if (banner.key === 'novidades') {
+      _setNewestFirst(true);
+      toast(`Mostrando as lojas mais novas de ${CITY}`);
+      return;
+    }
+    const opened = await abrirNoNavegador(`${config.siteUrl}/seja-um-vendedor`);
+    if (!opened && alive()) toast('Não deu pra abrir o navegador.', { error: true });
+  }
+
+  function _onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
+    if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMoreStores();
+  }
+
+  const _openStore = (store: Store) => navigation.push('Store', { store });
+  const _openProduct = (product: Product) => navigation.push('Product', { product, store: null, fromStore: false });
+  const _openNotices = () => {
+    noticesOpen.current = true;
+    navigation.push('Notifications');
+  };
+  const _openBagsTab = () => ShellTabs.go(navigation, BAGS_TAB);
+
+  useEffect(() => {
+    void _boot();
+    // Created once; later loads come from the chips, the banners, the try-again button and the pull.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    return cart.subscribe(() => _onCartChanged());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cart]);
+
+  useEffect(() => {
+    // Back from the notices page: they may have been read there.
+    return navigation.addListener('focus', () => {
+      if (!noticesOpen.current) return;
+      noticesOpen.current = false;
+      void _loadUnread();
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation]);
+
+  const allCategories = s.selectedCategory == null;
+  const bags = allCategories ? _openBags(s.bagStores, cart) : [];
+  const showList = !s.loading && !s.failed && s.stores.length > 0;
+
+  const header = (
+    <View>
+      <_CategoryStrip
+        categories={s.categories}
+        selected={s.selectedCategory}
+        loading={s.loading}
+        onSelect={_selectDept}
+      />
+      {allCategories ? (
+        <>
+          <_BannerStrip width={Math.round(width * 0.84)} onBanner={_onBanner} />
+          {bags.length > 0 ? <_OpenBags bags={bags} onOpen={_openBagsTab} /> : null}
+          <_ProductRail
+            title="🔥 Ofertas do dia"
+            subtitle="Preço menor por tempo limitado"
+            products={s.offers}
+            onOpen={_openProduct}
+          />
+          <_ProductRail
+            title="✨ Pra você"
+            subtitle="Com base no que você já pediu"
+            products={s.recommendations}
+            onOpen={_openProduct}
+          />
+          <_ProductRail
+            title="Mais vendidos"
+            subtitle="Os produtos mais comprados da cidade"
+            products={s.bestSellers}
+            onOpen={_openProduct}
+          />
+        </>
+      ) : null}
+      <SectionHeader
+        title={allCategories ? 'Lojas perto de você' : `Lojas de ${_deptLabel(s.categories, s.selectedCategory!)}`}
+        subtitle={s.newestFirst ? 'As recém-chegadas primeiro' : `As mais pedidas em ${CITY}`}
+        actionLabel={s.newestFirst ? 'Mais pedidas' : undefined}
+        onAction={s.newestFirst ? () => _setNewestFirst(false) : undefined}
+      />
+      {showList ? null : _buildStoreState()}
+    </View>
+  );
+
+  function _buildStoreState() {
+    if (s.loading) {
+      return (
+        <View style={styles.storeStates} accessibilityLabel="Carregando lojas">
+          {[0, 1, 2, 3].map((i) => (
+            <SkeletonStoreCard key={i} />
+          ))}
+        </View>
+      );
+    }
+    if (s.failed) {
+      return (
+        <ErrorState
+          title="Ops, não deu pra carregar"
+          message="Confira sua conexão e tente de novo."
+          onRetry={() => void _boot()}
+        />
+      );
+    }
+    return (
+      <EmptyState
+        icon="storefront-outline"
+        title="Nenhuma loja por aqui"
+        message={
+          allCategories ? `Ainda não há lojas ativas em ${CITY}.` : 'Nenhuma loja nessa categoria. Toque em "Todas".'
+        }
+        action={
+          allCategories ? undefined : (
+            <OutlineButton onPress={() => _selectDept(null)} accessibilityLabel="Ver todas as lojas">
+              Ver todas as lojas
+            </OutlineButton>
+          )
+        }
+      />
+    );
+  }
+
+  const badge = _badgeText(s.unreadCount);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={insets.top} elevated={false} style={styles.bar}>
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" style={styles.brand} accessibilityRole="header">
+              Venda<Text style={styles.brandTail}>ria</Text>
+            </Text>
+          }
+        />
+        <View>
+          <Tooltip title="Avisos">
+            <Appbar.Action
+              icon="bell-outline"
+              color={palette.ink}
+              onPress={_openNotices}
+              accessibilityLabel={badge ? `Avisos, ${badge} não lidos` : 'Avisos'}
+            />
+          </Tooltip>
+          {badge ? (
+            <Badge size={18} style={styles.badge} testID="avisos-badge">
+              {badge}
+            </Badge>
+          ) : null}
+        </View>
+      </Appbar.Header>
+      <FlatList
+        data={showList ? s.stores : []}
+        keyExtractor={(st) => st.id}
+        renderItem={({ item }) => (
+          <View style={styles.storeItem}>
+            <StoreCard store={item} onPress={() => _openStore(item)} />
+          </View>
+        )}
+        ItemSeparatorComponent={() => <View style={{ height: 12 }} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          s.loadingMore ? (
+            <View style={[styles.storeItem, styles.footer]}>
+              <SkeletonStoreCard />
+            </View>
+          ) : (
+            <View style={{ height: 24 }} />
+          )
+        }
+        onScroll={_onScroll}
+        scrollEventThrottle={32}
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _refresh()}
+            colors={[palette.brandOrange]}
+            tintColor={palette.brandOrange}
+          />
+        }
+        testID="home-list"
+      />
+    </View>
+  );
+}
+
+function _CategoryStrip({
+  categories,
+  selected,
+  loading,
+  onSelect,
+}: {
+  categories: readonly Category[];
+  selected: string | null;
+  loading: boolean;
+  onSelect: (id: string | null) => void;
+}) {
+  if (categories.length === 0 && !loading) return <View style={{ height: 8 }} />;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {categories.length === 0
+        ? [72, 104, 88].map((w) => <SkeletonBox key={w} width={w} height={44} radius={22} />)
+        : [
+            <_Chip key="todas" label="Todas" selected={selected == null} onPress={() => onSelect(null)} />,
+            ...categories.map((c) => (
+              <_Chip key={c.id} label={_chipLabel(c)} selected={selected === c.id} onPress={() => onSelect(c.id)} />
+            )),
+          ]}
+    </ScrollView>
+  );
+}
+
+function _Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Text variant="labelLarge" style={{ color: selected ? palette.white : palette.ink }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _BannerStrip({ width: bannerWidth, onBanner }: { width: number; onBanner: (b: _BannerData) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.banners}>
+      {BANNERS.map((b) => (
+        <Pressable
+          key={b.key}
+          onPress={() => onBanner(b)}
+          style={[styles.banner, { width: bannerWidth, backgroundColor: b.background }]}
+          accessibilityRole="button"
+          accessibilityLabel={`${b.title}. ${b.button}`}
+        >
+          <View style={styles.bannerIcon} pointerEvents="none">
+            <Icon source={b.icon} size={120} color="rgba(255,255,255,0.16)" />
+          </View>
+          <Text variant="labelSmall" numberOfLines={1} style={styles.kicker}>
+            {b.kicker.toUpperCase()}
+          </Text>
+          <Text variant="titleMedium" numberOfLines={2} style={styles.bannerTitle}>
+            {b.title}
+          </Text>
+          <View style={styles.bannerButton}>
+            <Text variant="labelLarge" style={{ color: palette.ink }}>
+              {b.button}
+            </Text>
+            <Icon source="arrow-right" size={16} color={palette.deepOrange} />
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function _ProductRail({
+  title,
+  subtitle,
+  products,
+  onOpen,
+}: {
+  title: string;
+  subtitle: string;
+  products: readonly Product[];
+  onOpen: (p: Product) => void;
+}) {
+  if (products.length === 0) return null;
+  return (
+    <View>
+      <SectionHeader title={title} subtitle={subtitle} />
+      <FlatList
+        horizontal
+        data={products}
+        keyExtractor={(p) => p.id}
+        renderItem={({ item }) => (
+          <View style={styles.railItem}>
+            <ProductCard product={item} onPress={() => onOpen(item)} />
+          </View>
+        )}
+        ItemSeparatorComponent={() => <View style={{ width: 10 }} />}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.railContent}
+        style={styles.rail}
+      />
+    </View>
+  );
+}
+
+function _OpenBags({ bags, onOpen }: { bags: readonly _OpenBag[]; onOpen: () => void }) {
+  const n = bags.length;
+  return (
+    <View>
+      <SectionHeader
+        title="Sacolas em aberto"
+        subtitle={`${n} ${n === 1 ? 'loja esperando' : 'lojas esperando'} você finalizar`}
+        actionLabel="Ver sacola"
+        onAction={onOpen}
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bags}>
+        {bags.map(({ store, count, subtotal }) => (
+          <Pressable
+            key={store.id}
+            onPress={onOpen}
+            style={styles.bagCard}
+            accessibilityRole="button"
+            accessibilityLabel={`Sacola de ${store.name}`}
+          >
+            {netImage(store.logo_url, store.name, { width: 46, height: 46, radius: 14 })}
+            <View style={styles.bagTexts}>
+              <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.ink }}>
+                {store.name}
+              </Text>
+              <Text variant="bodySmall" numberOfLines={1} style={{ color: palette.mutedBrown }}>
+                {`${count} ${count === 1 ? 'item' : 'itens'} · ${money(subtotal)}`}
+              </Text>
+            </View>
+            <Icon source="chevron-right" size={22} color={palette.mutedBrown} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.cream },
+  bar: { backgroundColor: palette.white },
+  brand: { color: palette.ink, fontWeight: '900' },
+  brandTail: { color: palette.brandOrange },
+  badge: { position: 'absolute', top: 6, right: 4, backgroundColor: palette.red, color: palette.white },
+  content: { paddingBottom: 8 },
+  storeItem: { paddingHorizontal: 16 },
+  storeStates: { paddingHorizontal: 16, gap: 12 },
+  footer: { paddingTop: 12 },
+  strip: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  chip: { height: 44, borderRadius: 22, paddingHorizontal: 16, justifyContent: 'center', borderWidth: 1 },
+  chipOn: { backgroundColor: palette.brandOrange, borderColor: palette.brandOrange },
+  chipOff: { backgroundColor: palette.white, borderColor: palette.beige },
+  banners: { paddingHorizontal: 16, paddingTop: 4, gap: 10 },
+  banner: { height: 138, borderRadius: 20, padding: 16, overflow: 'hidden', justifyContent: 'space-between' },
+  bannerIcon: { position: 'absolute', right: -18, bottom: -24 },
+  kicker: { color: 'rgba(255,255,255,0.8)' },
+  bannerTitle: { color: palette.white, marginRight: 40 },
+  bannerButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    backgroundColor: palette.white,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  rail: { height: 214 },
+  railContent: { paddingHorizontal: 16 },
+  railItem: { width: 156, height: 214 },
+  bags: { paddingHorizontal: 16, gap: 10 },
+  bagCard: {
+    width: 268,
+    height: 92,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    backgroundColor: palette.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.beige,
+  },
+  bagTexts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+});

@@ -102,7 +102,7 @@ export function ProductCard({ product, onPress }: { product: Product; onPress: (
   return (
     <Pressable
       onPress={onPress}
-      style={styles.card}
+      style={[styles.card, styles.cardFill]}
       accessibilityRole="button"
       accessibilityLabel={product.name}
       testID={`product-card-${product.id}`}
@@ -198,6 +198,8 @@ const styles = StyleSheet.create({
     borderColor: palette.beige,
     overflow: 'hidden',
   },
+  // A card fills its rail slot or grid cell, whose height bounds it.
+  cardFill: { flex: 1 },
   thumb: { overflow: 'hidden', backgroundColor: palette.lightPeach },
   fill: { width: '100%', height: '100%' },
   playLayer: { position: 'absolute',
