@@ -1,6 +1,552 @@
-import { PlaceholderPage } from './placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Not built yet: a titled empty page keeps the navigation whole.
-export function StoreScreen() {
-  return <PlaceholderPage title="StoreScreen" />;
+import { Api } from '@/api';
+import { useMounted } from '@/hooks';
+import { abrirNoNavegador, compartilharLink, urlDaLoja } from '@/links';
+import type { Product, Review, Store } from '@/models';
+import type { PageProps, RootStackParamList } from '@/navigation';
+import { useCart } from '@/providers';
+import { palette } from '@/theme';
+import { Page } from '@/ui';
+import { money, netImage, toast } from '@/util';
+import { EmptyState } from '@/widgets/empty_state';
+import { ErrorState } from '@/widgets/error_state';
+import { OpenBadge } from '@/widgets/open_badge';
+import { ProductRow } from '@/widgets/product_card';
+import { SectionHeader } from '@/widgets/section_header';
+import { SkeletonProductRow } from '@/widgets/skeleton';
+import { StarsDisplay } from '@/widgets/stars';
+
+// The backend's page size for a store's catalogue: a shorter page is the last one.
+export const PAGE_SIZE = 30;
+// Ask for the next page this far (logical pixels) before the end of the list.
+const LOAD_MORE_DISTANCE = 500;
+// Longer descriptions get a "Ver mais" toggle; shorter ones are still cut at 3 lines.
+const DESCRIPTION_TOGGLE_LENGTH = 140;
+
+export type _Group = { title: string | null; products: Product[] };
+
+const ACCENTED = 'áàâãäéèêëíìîïóòôõöúùûüçñ';
+const PLAIN = 'aaaaaeeeeiiiiooooouuuucn';
+
+// Sections sort by a folded key so "açaí" sits among the a's instead of after "z".
+export function _chaveOrdem(text: string): string {
+  let out = '';
+  for (const ch of text.toLowerCase()) {
+    const i = ACCENTED.indexOf(ch);
+    out += i >= 0 ? PLAIN[i] : ch;
+  }
+  return out;
 }
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function _groups(products: readonly Product[]): _Group[] {
+  const named = new Map<string, Product[]>();
+  const loose: Product[] = [];
+  for (const p of products) {
+    const name = (p.section ?? '').trim();
+    if (!name) {
+      loose.push(p);
+      continue;
+    }
+    const list = named.get(name);
+    if (list) list.push(p);
+    else named.set(name, [p]);
+  }
+  if (named.size === 0) return [{ title: null, products: [...products] }];
+  const names = [...named.keys()].sort((a, b) => byCodeUnits(_chaveOrdem(a), _chaveOrdem(b)));
+  const groups: _Group[] = names.map((n) => ({ title: n, products: named.get(n)! }));
+  if (loose.length > 0) groups.push({ title: 'Outros', products: loose });
+  return groups;
+}
+
+export function _plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+export function _ratingText(rating: number): string {
+  return rating.toFixed(1);
+}
+
+// A store without opening hours is never closed.
+export function _closedNow(store: Store): boolean {
+  return store.opening_hours != null && !store.openNow;
+}
+
+export function StoreScreen({ route }: PageProps<'Store'>) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const alive = useMounted();
+  const cart = useCart();
+
+  const [store, setStore] = useState<Store>(route.params.store);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [reviews, setReviews] = useState<Review[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [descriptionExpanded, setDescriptionExpanded] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The async actions read the latest state through these, not through stale closures. "More
+  // available" changes nothing on screen, so it lives here only.
+  const productsRef = useRef(products);
+  const flags = useRef({ loading: true, failed: false, loadingMore: false, moreAvailable: true });
+  // Only the newest catalogue load may apply its answer.
+  const loadSeq = useRef(0);
+  const storeId = route.params.store.id;
+
+  const applyProducts = useCallback((list: Product[]) => {
+    productsRef.current = list;
+    setProducts(list);
+  }, []);
+  const setFlags = useCallback((f: Partial<typeof flags.current>) => {
+    flags.current = { ...flags.current, ...f };
+    if (f.loading !== undefined) setLoading(f.loading);
+    if (f.failed !== undefined) setFailed(f.failed);
+    if (f.loadingMore !== undefined) setLoadingMore(f.loadingMore);
+  }, []);
+
+  const _load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setFlags({ loading: productsRef.current.length === 0, failed: false, moreAvailable: true });
+    try {
+      const page = await Api.productsByStore(storeId, { offset: 0 });
+      if (!alive() || seq !== loadSeq.current) return;
+      applyProducts(page);
+      setFlags({ moreAvailable: page.length === PAGE_SIZE, loading: false });
+    } catch {
+      if (!alive() || seq !== loadSeq.current) return;
+      const empty = productsRef.current.length === 0;
+      setFlags({ loading: false, failed: empty });
+      if (!empty) toast('Não deu pra atualizar o catálogo.', { error: true });
+    }
+  }, [storeId, alive, applyProducts, setFlags]);
+
+  const _refreshStore = useCallback(async () => {
+    try {
+      const found = await Api.storesByIds([storeId]);
+      const fresh = found.get(storeId);
+      if (fresh && alive()) setStore(fresh);
+    } catch {
+      // The record given stays; nothing to tell the customer.
+    }
+  }, [storeId, alive]);
+
+  const _loadReviews = useCallback(async () => {
+    try {
+      const list = await Api.storeReviews(storeId);
+      if (alive()) setReviews(list);
+    } catch {
+      // Reviews are extra; the page works without them.
+    }
+  }, [storeId, alive]);
+
+  const _loadMore = useCallback(async () => {
+    const f = flags.current;
+    if (f.loadingMore || !f.moreAvailable || f.loading || f.failed) return;
+    const n = productsRef.current.length;
+    setFlags({ loadingMore: true });
+    try {
+      const page = await Api.productsByStore(storeId, { offset: n });
+      if (!alive()) return;
+      if (productsRef.current.length !== n) {
+        // A reload replaced the list meanwhile: this page belongs to the old one.
+        setFlags({ loadingMore: false });
+        return;
+      }
+      const seen = new Set(productsRef.current.map((p) => p.id));
+      applyProducts([...productsRef.current, ...page.filter((p) => !seen.has(p.id))]);
+      setFlags({ moreAvailable: page.length === PAGE_SIZE, loadingMore: false });
+    } catch {
+      if (!alive()) return;
+      setFlags({ loadingMore: false, moreAvailable: false });
+      toast('Não deu pra carregar mais produtos. Puxe pra atualizar.', { error: true });
+    }
+  }, [storeId, alive, applyProducts, setFlags]);
+
+  const _reload = useCallback(async () => {
+    setRefreshing(true);
+    await Promise.all([_load(), _refreshStore(), _loadReviews()]);
+    if (alive()) setRefreshing(false);
+  }, [_load, _refreshStore, _loadReviews, alive]);
+
+  // Opening only: later loads come from the try-again button and the pull to refresh. The loads'
+  // first state changes repeat the initial state, so starting them here costs no extra render.
+  /* eslint-disable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
+  useEffect(() => {
+    void _load();
+    void _refreshStore();
+    void _loadReviews();
+  }, []);
+  /* eslint-enable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
+
+  const _onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
+      if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMore();
+    },
+    [_loadMore],
+  );
+
+  const _abrirVideo = useCallback(async () => {
+    const url = store.video_url;
+    if (!url) return;
+    const opened = await abrirNoNavegador(url);
+    if (!opened && alive()) toast('Não deu pra abrir o vídeo.', { error: true });
+  }, [store.video_url, alive]);
+
+  const _openProduct = useCallback(
+    (product: Product) => navigation.push('Product', { product, store, fromStore: true }),
+    [navigation, store],
+  );
+
+  const _share = useCallback(() => {
+    void compartilharLink(`${store.name} no Vendaria`, urlDaLoja(store.slug), alive);
+  }, [store.name, store.slug, alive]);
+
+  const groups = useMemo(() => _groups(products), [products]);
+  const sections = useMemo(
+    () => (loading || failed ? [] : groups.map((g, i) => ({ key: `g${i}`, title: g.title, data: g.products }))),
+    [groups, loading, failed],
+  );
+
+  const items = cart.itemsForStore(store.id);
+
+  const _catalogo = () => {
+    if (loading) {
+      return (
+        <View style={styles.skeletons}>
+          {[0, 1, 2, 3, 4].map((i) => (
+            <SkeletonProductRow key={i} thumbSize={76} />
+          ))}
+        </View>
+      );
+    }
+    if (failed) {
+      return (
+        <ErrorState
+          title="Não deu pra carregar"
+          message="Não conseguimos trazer os produtos desta loja."
+          onRetry={() => void _load()}
+        />
+      );
+    }
+    return (
+      <EmptyState icon="package-variant-closed" title="Sem produtos" message="Esta loja ainda não cadastrou produtos." />
+    );
+  };
+
+  return (
+    <Page
+      title={store.name}
+      onBack={() => navigation.goBack()}
+      actions={
+        <Appbar.Action
+          icon="share-variant"
+          color={palette.ink}
+          onPress={_share}
+          accessibilityLabel="Compartilhar loja"
+          accessibilityRole="button"
+        />
+      }
+    >
+      <SectionList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        sections={sections}
+        keyExtractor={(p) => p.id}
+        alwaysBounceVertical
+        onScroll={_onScroll}
+        scrollEventThrottle={64}
+        stickySectionHeadersEnabled={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _reload()} />}
+        ListHeaderComponent={
+          <_StoreHeader
+            store={store}
+            expanded={descriptionExpanded}
+            onToggle={() => setDescriptionExpanded((x) => !x)}
+            onVideo={store.video_url ? () => void _abrirVideo() : null}
+          />
+        }
+        ListEmptyComponent={_catalogo()}
+        renderSectionHeader={({ section }) =>
+          section.title ? <SectionHeader title={section.title} /> : null
+        }
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <ProductRow product={item} onPress={() => _openProduct(item)} />
+          </View>
+        )}
+        ItemSeparatorComponent={_Gap10}
+        ListFooterComponent={
+          <View>
+            {loadingMore ? <SkeletonProductRow thumbSize={76} /> : <View style={styles.gap4} />}
+            {reviews.length > 0 ? <_ReviewsBlock reviews={reviews} /> : null}
+            <View style={styles.gap24} />
+          </View>
+        }
+      />
+      {items !== 0 ? (
+        <_BagBar items={items} subtotal={cart.subtotalFor(store.id)} onPress={() => navigation.push('Cart')} />
+      ) : null}
+    </Page>
+  );
+}
+
+function _Gap10() {
+  return <View style={styles.gap10} />;
+}
+
+type HeaderProps = {
+  store: Store;
+  expanded: boolean;
+  onToggle: () => void;
+  onVideo: (() => void) | null;
+};
+
+export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps) {
+  const closed = _closedNow(store);
+  const description = (store.description ?? '').trim();
+  const place = [store.category, store.city].filter((s) => s).join(' · ');
+  return (
+    <View>
+      <View style={styles.cover}>
+        <View style={[styles.coverImage, closed && styles.dimmed]}>
+          {netImage(store.banner_url ?? store.logo_url ?? null, store.name, {
+            height: 140,
+            semanticLabel: `Foto da loja ${store.name}`,
+          })}
+        </View>
+        {onVideo ? <_VideoPill onPress={onVideo} /> : null}
+      </View>
+      <View style={styles.headerBody}>
+        <View style={styles.identity}>
+          <View style={styles.logo}>
+            {netImage(store.logo_url ?? null, store.name, {
+              width: 54,
+              height: 54,
+              semanticLabel: `Logo da loja ${store.name}`,
+            })}
+          </View>
+          <View style={styles.identityText}>
+            <Text variant="titleLarge" numberOfLines={1}>
+              {store.name}
+            </Text>
+            {place ? (
+              <Text variant="bodySmall" numberOfLines={1} style={styles.muted}>
+                {place}
+              </Text>
+            ) : null}
+          </View>
+          {store.reviews_count > 0 ? (
+            <View style={styles.rating}>
+              <View style={styles.ratingLine}>
+                <MaterialCommunityIcons name="star" size={18} color={palette.brandOrange} />
+                <Text variant="labelLarge">{_ratingText(store.rating)}</Text>
+              </View>
+              <Text variant="labelSmall" style={styles.muted}>
+                {_plural(store.reviews_count, 'avaliação', 'avaliações')}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {store.opening_hours != null ? <OpenBadge store={store} /> : null}
+        {closed ? (
+          <View style={styles.closedBox}>
+            <MaterialCommunityIcons name="information-outline" size={18} color={palette.deepOrange} />
+            <Text variant="bodySmall" style={styles.closedText}>
+              Você pode montar a sacola agora, mas só dá pra finalizar quando a loja abrir.
+            </Text>
+          </View>
+        ) : null}
+        {description ? (
+          <View>
+            <Text variant="bodyMedium" style={styles.description} numberOfLines={expanded ? undefined : 3}>
+              {description}
+            </Text>
+            {description.length > DESCRIPTION_TOGGLE_LENGTH ? (
+              <Pressable onPress={onToggle} accessibilityRole="button" hitSlop={8} style={styles.toggle}>
+                <Text variant="labelLarge" style={styles.deep}>
+                  {expanded ? 'Ver menos' : 'Ver mais'}
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+      <Divider style={styles.divider} />
+    </View>
+  );
+}
+
+function _VideoPill({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Ver vídeo" style={styles.videoPill}>
+      <MaterialCommunityIcons name="play" size={18} color="#FFFFFF" />
+      <Text variant="labelLarge" style={styles.white}>
+        Ver vídeo
+      </Text>
+    </Pressable>
+  );
+}
+
+export function _reviewerName(review: Review): string {
+  return (review.client_name ?? '').trim() || 'Cliente';
+}
+
+export function _ReviewsBlock({ reviews }: { reviews: readonly Review[] }) {
+  return (
+    <View>
+      <SectionHeader title="Avaliações" subtitle="De quem já comprou nesta loja" />
+      {reviews.map((r, i) => {
+        const comment = (r.comment ?? '').trim();
+        const reply = (r.reply ?? '').trim();
+        return (
+          <View key={i} style={styles.reviewCard}>
+            <View style={styles.reviewTop}>
+              <StarsDisplay rating={r.stars} size={16} />
+              <Text variant="labelLarge" numberOfLines={1} style={styles.reviewer}>
+                {_reviewerName(r)}
+              </Text>
+              <Text variant="labelSmall" style={styles.muted}>
+                {format(r.created_at, 'dd/MM/yy')}
+              </Text>
+            </View>
+            {comment ? <Text variant="bodyMedium">{comment}</Text> : null}
+            {reply ? (
+              <View style={styles.replyBox}>
+                <Text variant="labelSmall" style={styles.deep}>
+                  Resposta da loja
+                </Text>
+                <Text variant="bodySmall" style={styles.ink}>
+                  {reply}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function _BagBar({ items, subtotal, onPress }: { items: number; subtotal: number; onPress: () => void }) {
+  const label = `${_plural(items, 'item', 'itens')} · ${money(subtotal)}`;
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.bagBar}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}, Ver sacola`}
+        style={styles.bagButton}
+        borderless
+      >
+        <View style={styles.bagButtonInner}>
+          <Text variant="labelLarge" style={styles.white}>
+            {label}
+          </Text>
+          <View style={styles.bagRight}>
+            <Text variant="labelLarge" style={styles.white}>
+              Ver sacola
+            </Text>
+            <MaterialCommunityIcons name="arrow-right" size={18} color="#FFFFFF" />
+          </View>
+        </View>
+      </TouchableRipple>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  skeletons: { gap: 10, paddingHorizontal: 16, paddingTop: 8 },
+  row: { paddingHorizontal: 16 },
+  gap4: { height: 4 },
+  gap10: { height: 10 },
+  gap24: { height: 24 },
+  cover: { height: 140, width: '100%', backgroundColor: palette.lightPeach },
+  coverImage: { height: 140, width: '100%' },
+  dimmed: { opacity: 0.6 },
+  videoPill: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  headerBody: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logo: { width: 54, height: 54, borderRadius: 14, overflow: 'hidden', backgroundColor: palette.lightPeach },
+  identityText: { flex: 1, minWidth: 0 },
+  rating: { alignItems: 'flex-end' },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  closedBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: palette.lightPeach,
+  },
+  closedText: { flex: 1, color: palette.deepOrange, fontWeight: '600' },
+  description: { color: palette.mutedBrown, lineHeight: 20 },
+  toggle: { alignSelf: 'flex-start', paddingVertical: 4 },
+  divider: { marginTop: 12, marginBottom: 4, backgroundColor: palette.beige },
+  muted: { color: palette.mutedBrown },
+  deep: { color: palette.deepOrange },
+  ink: { color: palette.ink },
+  white: { color: '#FFFFFF' },
+  reviewCard: {
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+    gap: 6,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.beige,
+    backgroundColor: palette.white,
+  },
+  reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  reviewer: { flex: 1, minWidth: 0 },
+  replyBox: { backgroundColor: palette.cream, borderRadius: 12, padding: 10, gap: 2 },
+  bagBar: {
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.beige,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bagButton: { borderRadius: 14, backgroundColor: palette.brandOrange },
+  bagButtonInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    minHeight: 50,
+  },
+  bagRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});
