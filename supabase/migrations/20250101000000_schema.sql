@@ -27,7 +27,6 @@ create table public.platform_config (
 
 create table public.stores (
   id uuid primary key default gen_random_uuid(),
-  owner_id uuid references auth.users (id) on delete set null,
   name text not null,
   slug text not null unique,
   category text references public.categories (id) on update cascade on delete set null,
