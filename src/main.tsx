@@ -1,14 +1,53 @@
+// Polyfills first: supabase-js reads URL as soon as it loads.
+import './polyfills';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-import { LoginScreen } from './screens/auth';
+import { createBackend, initBackend, setBackend } from '@/backend';
+import { CartModel } from '@/cart';
+import { setupDates } from '@/dates';
+import { VdApp } from '@/shell';
+import { palette } from '@/theme';
 
-function VdApp() {
+// Start-up, each step finished before the next: dates in pt-BR, the backend client with its
+// restored session, the cart loaded from the preferences. Only then the first real frame.
+async function boot(): Promise<CartModel> {
+  setupDates();
+  const client = createBackend({ storage: AsyncStorage });
+  try {
+    await initBackend(client);
+  } catch {
+    // The stored session could not be read: start signed out rather than not at all.
+    setBackend(client);
+  }
+  const cart = new CartModel(AsyncStorage);
+  await cart.load();
+  return cart;
+}
+
+// Started once per process, whatever React does with the root component.
+const booting = boot();
+
+function Main() {
+  const [cart, setCart] = useState<CartModel | null>(null);
+  useEffect(() => {
+    let on = true;
+    void booting.then((c) => on && setCart(c));
+    return () => {
+      on = false;
+    };
+  }, []);
   return (
-    <PaperProvider>
-      <LoginScreen />
-    </PaperProvider>
+    <>
+      {/* Dark icons; the white comes from the app bars drawn under the edge-to-edge status bar. */}
+      <StatusBar style="dark" />
+      {cart ? <VdApp cart={cart} /> : <View style={{ flex: 1, backgroundColor: palette.cream }} />}
+    </>
   );
 }
 
-registerRootComponent(VdApp);
+registerRootComponent(Main);

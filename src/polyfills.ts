@@ -1,0 +1,2 @@
+// supabase-js needs a complete URL implementation, which Hermes lacks.
+import 'react-native-url-polyfill/auto';

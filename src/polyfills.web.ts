@@ -1,0 +1,2 @@
+// Browsers have everything supabase-js needs.
+export {};
