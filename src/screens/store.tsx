@@ -224,8 +224,12 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
 
   const groups = useMemo(() => _groups(products), [products]);
   const sections = useMemo(
-    () => (loading || failed ? [] : groups.map((g, i) => ({ key: `g${i}`, title: g.title, data: g.products }))),
-    [groups, loading, failed],
+    // No sections at all in the loading, failed and empty states, so the list shows its empty view.
+    () =>
+      loading || failed || products.length === 0
+        ? []
+        : groups.map((g, i) => ({ key: `g${i}`, title: g.title, data: g.products })),
+    [groups, loading, failed, products.length],
   );
 
   const items = cart.itemsForStore(store.id);
