@@ -279,7 +279,6 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
                       style={[styles.chip, selected && styles.chipSelected]}
                       accessibilityLabel={chip.label}
                       accessibilityRole="button"
-                      accessibilityState={{ selected, disabled: !chip.enabled }}
                     >
                       {chip.label}
                     </Chip>
@@ -307,6 +306,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
           style={styles.bottomButton}
           contentStyle={styles.bottomButtonContent}
           accessibilityLabel={view.button.label}
+          testID="add-button"
         >
           {view.button.label}
         </Button>
@@ -335,7 +335,7 @@ function _Galeria({ product, width, onLayout, index, onIndex, onVideo }: Galeria
   };
 
   return (
-    <View style={styles.gallery} onLayout={onLayout}>
+    <View style={styles.gallery} onLayout={onLayout} testID="gallery">
       {pictures.length > 0 ? (
         <ScrollView
           horizontal
