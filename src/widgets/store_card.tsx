@@ -49,7 +49,7 @@ export function StoreCard({ store, onPress }: { store: Store; onPress: () => voi
       accessibilityLabel={store.name}
       testID={`store-card-${store.id}`}
     >
-      <View style={[styles.cover, dimmed && { opacity: 0.55 }]}>
+      <View style={[styles.cover, dimmed && { opacity: 0.55 }]} testID="store-cover">
         {netImage(cover, store.name, { height: 128, semanticLabel: `Foto da loja ${store.name}` })}
       </View>
       {store.opening_hours ? (

@@ -1,0 +1,61 @@
+// Test-only wrapper: what the root gives every view (safe area, theme, models, the toast host).
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CartModel, type KeyValueStore } from '@/cart';
+import { FavoritesModel } from '@/favorites';
+import { Store } from '@/models';
+import { ModelsProvider } from '@/providers';
+import { buildTheme } from '@/theme';
+import { SnackHost } from '@/ui/hosts';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: async (k: string) => m.get(k) ?? null,
+    setItem: async (k: string, v: string) => {
+      m.set(k, v);
+    },
+  };
+}
+
+export function Harness({
+  children,
+  cart = new CartModel(memoryStore()),
+  favorites = new FavoritesModel(),
+}: {
+  children: ReactNode;
+  cart?: CartModel;
+  favorites?: FavoritesModel;
+}): ReactElement {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        <ModelsProvider cart={cart} makeFavorites={() => favorites}>
+          {children}
+          <SnackHost />
+        </ModelsProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// Seven days with the same hours; "00:00"–"00:00" is open all day, {} closed all day.
+export function week(day: Record<string, string>): Record<string, string>[] {
+  return Array.from({ length: 7 }, () => ({ ...day }));
+}
+
+// Today's hours that exclude the present moment (on the UTC−3 clock): opens later today.
+export function laterToday(): Record<string, string>[] {
+  const h = new Date(Date.now() - 3 * 3600_000).getUTCHours();
+  const pad = (n: number) => String(n % 24).padStart(2, '0') + ':00';
+  // Past 21h there is no "later today" that fits in the day; use a range that already ended.
+  return h <= 20 ? week({ open: pad(h + 2), close: pad(h + 3) }) : week({ open: '01:00', close: '02:00' });
+}
+
+export function store(fields: Record<string, unknown> = {}): Store {
+  return Store.fromMap({ id: 's1', name: 'Padaria Sol', category: 'padaria', city: 'Pedralta', ...fields });
+}
