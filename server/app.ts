@@ -1,0 +1,195 @@
+// The local server: the REST and auth protocols of Supabase over the database, the stand-ins for
+// ViaCEP and the public site, the demo pictures and (when given) the web build, on one origin.
+import type { AddressInfo } from 'node:net';
+
+import { serve, type HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+
+import { openDatabase, type Database } from './db';
+import { DEFAULT_JWT_SECRET, Keys, isApiRole } from './auth/keys';
+import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
+import { AuthService } from './auth/service';
+import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
+import { corsHeaders } from './http/cors';
+import { serveStatic } from './http/static';
+import { Catalog } from './rest/catalog';
+import { ApiError } from './rest/errors';
+import { handleRest, type Caller, type RestOptions } from './rest/handler';
+import { startDemoOrders } from './demo-orders';
+import { sitePage } from './standins/site';
+import { cepAnswer, pictureAnswer } from './standins/demo-data';
+
+export type ServerOptions = {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  databaseUrl?: string;
+  seed?: 'demo' | 'none';
+  demoStore?: boolean;
+  demoStepSeconds?: number;
+  jwtSecret?: string;
+  signupDisabled?: boolean;
+  confirmEmail?: boolean;
+  rateLimit?: Partial<RateLimit>;
+  /** Folder of the web build to serve at `/`; nothing is served there without it. */
+  webDir?: string;
+  bodyLimitBytes?: number;
+  statementTimeoutMs?: number;
+};
+
+export type RunningServer = { url: string; port: number; anonKey: string; serviceKey: string; db: Database; close(): Promise<void> };
+
+type Env = { Bindings: HttpBindings };
+
+function send(c: Context<Env>, status: number, headers: Record<string, string>, body: string | Buffer | null) {
+  const h = new Headers(headers);
+  for (const [k, v] of Object.entries(corsHeaders())) if (!h.has(k)) h.set(k, v);
+  return c.newResponse(body === null ? null : typeof body === 'string' ? body : new Uint8Array(body), status as 200, Object.fromEntries(h));
+}
+
+function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> = {}) {
+  return send(c, e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
+}
+
+async function restCaller(keys: Keys, headers: Headers): Promise<Caller | ApiError> {
+  const apikey = headers.get('apikey');
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
+  if (!apikey && !bearer) return new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  if (apikey) {
+    const k = await keys.verify(apikey);
+    if (!('claims' in k) || (k.claims.role !== 'anon' && k.claims.role !== 'service_role')) return new ApiError(401, 'PGRST301', 'Invalid API key');
+  }
+  const token = bearer ?? apikey!;
+  const v = await keys.verify(token);
+  if (!('claims' in v)) return v.error === 'expired' ? new ApiError(401, 'PGRST303', 'JWT expired') : new ApiError(401, 'PGRST301', 'JWT could not be verified');
+  const role = v.claims.role ?? 'anon';
+  // Only the three API roles: a signed token must never switch to the database owner.
+  if (!isApiRole(role)) return new ApiError(401, 'PGRST301', 'JWT role is not allowed');
+  return { role, claims: v.claims as Record<string, unknown> };
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const keys = await Keys.create(opts.jwtSecret ?? DEFAULT_JWT_SECRET);
+  const db = await openDatabase({ dataDir: opts.dataDir ?? 'memory', url: opts.databaseUrl, seed: opts.seed ?? 'demo' });
+  const catalog = new Catalog(() => db);
+  await catalog.load();
+  const restOpts: RestOptions = { db, catalog, statementTimeoutMs: opts.statementTimeoutMs ?? 8000 };
+  const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
+  const host = opts.host ?? '127.0.0.1';
+  let publicUrl = '';
+
+  const auth = new AuthService({
+    db,
+    keys,
+    settings: {
+      signupDisabled: !!opts.signupDisabled,
+      confirmEmail: !!opts.confirmEmail,
+      rateLimit: { ...DEFAULT_RATE_LIMIT, ...opts.rateLimit },
+      get issuer() {
+        return `${publicUrl}/auth/v1`;
+      },
+    },
+  });
+
+  const app = new Hono<Env>();
+
+  app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
+
+  app.all('/rest/v1/*', async (c) => {
+    const caller = await restCaller(keys, c.req.raw.headers);
+    if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
+    let body: string | null;
+    try {
+      body = await readBody(c.req.raw, bodyLimit);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return restError(c, new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`));
+      throw e;
+    }
+    const url = new URL(c.req.url);
+    const r = await handleRest(restOpts, caller, {
+      method: c.req.method,
+      path: url.pathname.slice('/rest/v1'.length),
+      query: url.searchParams,
+      headers: c.req.raw.headers,
+      body,
+    });
+    return send(c, r.status, r.headers, r.body);
+  });
+
+  app.all('/auth/v1/*', async (c) => {
+    let body: string | null;
+    try {
+      body = await readBody(c.req.raw, bodyLimit);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return send(c, 413, { 'content-type': 'application/json' }, JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }));
+      throw e;
+    }
+    const url = new URL(c.req.url);
+    const r = await auth.handle({
+      method: c.req.method,
+      path: url.pathname.slice('/auth/v1'.length),
+      query: url.searchParams,
+      headers: c.req.raw.headers,
+      body,
+      ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown',
+    });
+    return send(c, r.status, r.headers, r.body);
+  });
+
+  app.get('/ws/:cep/json/', async (c) => {
+    const r = await cepAnswer(c.req.param('cep'));
+    return send(c, r.status, { 'content-type': 'application/json; charset=utf-8' }, r.body);
+  });
+
+  app.get('/demo/*', async (c) => {
+    const r = await pictureAnswer(new URL(c.req.url).pathname.slice('/demo/'.length));
+    if (!r) return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
+    return send(c, 200, { 'content-type': r.contentType, 'cache-control': 'public, max-age=86400' }, r.body);
+  });
+
+  app.on(['GET', 'HEAD'], '*', async (c) => {
+    const url = new URL(c.req.url);
+    const site = sitePage(url.pathname, url.searchParams);
+    if (site !== null) return send(c, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
+    if (opts.webDir) {
+      const f = await serveStatic(opts.webDir, url.pathname);
+      if (f) return send(c, f.status, f.headers, c.req.method === 'HEAD' ? null : f.body);
+    }
+    return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
+  });
+
+  app.onError((e, c) => {
+    console.error('server: unexpected failure:', e instanceof Error ? e.message : String(e));
+    return send(c, 500, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify({ code: 'PGRST000', message: 'internal server error', details: null, hint: null }));
+  });
+
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  publicUrl = `http://${shownHost}:${port}`;
+
+  const stopDemo = opts.demoStore ? startDemoOrders(db, (opts.demoStepSeconds ?? 40) * 1000) : null;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: publicUrl,
+    port,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    db,
+    close() {
+      closed ??= (async () => {
+        stopDemo?.();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        });
+        await db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,199 @@
+// Stage 3: a resolved plan becomes one SQL statement. Identifiers come from the catalogue and
+// are always quoted; every value from the request is a bound parameter, passed as text and
+// cast to the column's type inside the statement. Postgres shapes the JSON answer itself.
+import { SCHEMA, type Func, type Table } from './catalog';
+import type { Condition, OrderTerm } from './parse';
+import type { Node } from './resolve';
+
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const qualified = (table: Table) => `${ident(SCHEMA)}.${ident(table.name)}`;
+
+export class Params {
+  readonly values: (string | null)[] = [];
+  add(v: string | null): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+class Aliases {
+  private n = 0;
+  next(prefix: string): string {
+    return ident(`${prefix}${this.n++}`);
+  }
+}
+
+const OP_SQL = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'LIKE', ilike: 'ILIKE', match: '~', imatch: '~*' } as const;
+const IS_SQL = { null: 'IS NULL', not_null: 'IS NOT NULL', true: 'IS TRUE', false: 'IS FALSE', unknown: 'IS UNKNOWN' } as const;
+
+function typed(p: Params, table: Table, column: string, value: string): string {
+  return `CAST(${p.add(value)}::text AS ${table.columns.get(column)!.type})`;
+}
+
+export function conditionSql(c: Condition, table: Table, alias: string, p: Params): string {
+  let sql: string;
+  if (c.kind === 'logic') {
+    sql = `(${c.children.map((ch) => conditionSql(ch, table, alias, p)).join(c.op === 'and' ? ' AND ' : ' OR ')})`;
+  } else {
+    const col = `${alias}.${ident(c.column)}`;
+    if (c.op === 'is') sql = `${col} ${IS_SQL[c.value]}`;
+    else if (c.op === 'in') sql = c.value.length === 0 ? 'FALSE' : `${col} IN (${c.value.map((v) => typed(p, table, c.column, v)).join(', ')})`;
+    else if (c.op === 'like' || c.op === 'ilike') sql = `${col}::text ${OP_SQL[c.op]} ${p.add(c.value.replace(/\*/g, '%'))}::text`;
+    else if (c.op === 'match' || c.op === 'imatch') sql = `${col}::text ${OP_SQL[c.op]} ${p.add(c.value)}::text`;
+    else sql = `${col} ${OP_SQL[c.op]} ${typed(p, table, c.column, c.value)}`;
+  }
+  return c.not ? `NOT ${sql.startsWith('(') ? sql : `(${sql})`}` : sql;
+}
+
+function orderSql(order: OrderTerm[], alias: string): string {
+  if (order.length === 0) return '';
+  const terms = order.map((o) => `${alias}.${ident(o.column)} ${o.desc ? 'DESC' : 'ASC'}${o.nulls ? ` NULLS ${o.nulls === 'first' ? 'FIRST' : 'LAST'}` : ''}`);
+  return ` ORDER BY ${terms.join(', ')}`;
+}
+
+function windowSql(limit: number | null, offset: number | null, p: Params): string {
+  let s = '';
+  if (limit !== null) s += ` LIMIT ${p.add(String(limit))}::bigint`;
+  if (offset) s += ` OFFSET ${p.add(String(offset))}::bigint`;
+  return s;
+}
+
+type Built = { columns: string[]; joins: string[]; where: string[] };
+
+function buildLevel(node: Node, alias: string, p: Params, a: Aliases, countOnly: boolean): Built {
+  const columns: string[] = [];
+  const joins: string[] = [];
+  const where: string[] = [];
+  const embedAlias = new Map<string, string>();
+  for (const item of node.out) {
+    if (item.kind === 'column') {
+      if (!countOnly) columns.push(`${alias}.${ident(item.column)}${item.cast ? `::${item.cast}` : ''} AS ${ident(item.key)}`);
+      continue;
+    }
+    const needed = item.inner || node.embedNullFilters.some((f) => f.key === item.key);
+    if (countOnly && !needed) continue;
+    const child = a.next('t');
+    const lat = a.next('e');
+    const { fk, toMany } = item.rel;
+    // toMany: the child holds the key columns; otherwise the parent does.
+    const link = fk.columns.map((c, i) =>
+      toMany ? `${child}.${ident(c)} = ${alias}.${ident(fk.refColumns[i])}` : `${child}.${ident(fk.refColumns[i])} = ${alias}.${ident(c)}`,
+    );
+    const inner = selectSql(item.node, `${qualified(item.node.table)} AS ${child}`, child, link, p, a);
+    const agg = toMany ? `json_agg(_e)` : `row_to_json(_e)`;
+    joins.push(`${item.inner ? 'JOIN' : 'LEFT JOIN'} LATERAL (SELECT ${agg} AS v FROM (${inner}) _e) AS ${lat} ON ${item.inner ? `${lat}.v IS NOT NULL` : 'TRUE'}`);
+    embedAlias.set(item.key, lat);
+    if (!countOnly) columns.push(toMany ? `COALESCE(${lat}.v, '[]'::json) AS ${ident(item.key)}` : `${lat}.v AS ${ident(item.key)}`);
+  }
+  for (const f of node.embedNullFilters) where.push(`${embedAlias.get(f.key)}.v IS ${f.not ? 'NOT ' : ''}NULL`);
+  for (const c of node.conditions) where.push(conditionSql(c, node.table, alias, p));
+  return { columns, joins, where };
+}
+
+/** One level of the tree: `SELECT ... FROM <from> <lateral embeds> WHERE ... ORDER ... LIMIT`. */
+export function selectSql(node: Node, from: string, alias: string, extraWhere: string[], p: Params, a: Aliases): string {
+  const b = buildLevel(node, alias, p, a, false);
+  const where = [...extraWhere, ...b.where];
+  return (
+    `SELECT ${b.columns.length ? b.columns.join(', ') : 'NULL AS "?"'} FROM ${from}` +
+    (b.joins.length ? ` ${b.joins.join(' ')}` : '') +
+    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+    orderSql(node.order, alias) +
+    windowSql(node.limit, node.offset, p)
+  );
+}
+
+function countSql(node: Node, from: string, alias: string, p: Params, a: Aliases): string {
+  const b = buildLevel(node, alias, p, a, true);
+  return `SELECT count(*) FROM ${from}${b.joins.length ? ` ${b.joins.join(' ')}` : ''}${b.where.length ? ` WHERE ${b.where.join(' AND ')}` : ''}`;
+}
+
+export type Statement = { sql: string; params: (string | null)[] };
+
+/** A read: answers one row with `body` (the JSON array as text), `n` (its length) and, when asked, `total`. */
+export function readStatement(node: Node, opts: { count: boolean }): Statement {
+  const p = new Params();
+  const a = new Aliases();
+  const root = a.next('t');
+  const from = `${qualified(node.table)} AS ${root}`;
+  const inner = selectSql(node, from, root, [], p, a);
+  const c = a.next('c');
+  const total = opts.count ? `, (${countSql(node, `${qualified(node.table)} AS ${c}`, c, p, a)}) AS total` : '';
+  return { sql: `SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n${total} FROM (${inner}) _t`, params: p.values };
+}
+
+/** Columns a mutation must hand back so the select tree (and its embeds) can be built on them. */
+function neededColumns(node: Node): string[] {
+  const set = new Set<string>();
+  for (const item of node.out) {
+    if (item.kind === 'column') set.add(item.column);
+    else if (item.rel.toMany) item.rel.fk.refColumns.forEach((c) => set.add(c));
+    else item.rel.fk.columns.forEach((c) => set.add(c));
+  }
+  return [...set];
+}
+
+export type Mutation =
+  | { kind: 'insert'; columns: string[]; body: string; onConflict: { columns: string[]; merge: boolean } | null; missingDefault: { rows: Record<string, unknown>[] } | null }
+  | { kind: 'update'; columns: string[]; body: string; conditions: Condition[] }
+  | { kind: 'delete'; conditions: Condition[] };
+
+/**
+ * A write. With `node` (return=representation) it answers `body` and `n` like a read, built on
+ * the written rows; without, it answers nothing and the driver's affected-row count is used.
+ */
+export function mutationStatement(table: Table, m: Mutation, node: Node | null): Statement {
+  const p = new Params();
+  const a = new Aliases();
+  const target = a.next('t');
+  const rowType = `NULL::${qualified(table)}`;
+  let sql: string;
+  if (m.kind === 'insert') {
+    const cols = m.columns.map(ident).join(', ');
+    if (m.columns.length === 0) {
+      sql = `INSERT INTO ${qualified(table)} AS ${target} DEFAULT VALUES`;
+    } else if (m.missingDefault) {
+      const rows = m.missingDefault.rows.map((row) => {
+        const ref = p.add(JSON.stringify(row));
+        return `(${m.columns.map((c) => (c in row ? `(json_populate_record(${rowType}, ${ref}::json)).${ident(c)}` : 'DEFAULT')).join(', ')})`;
+      });
+      sql = `INSERT INTO ${qualified(table)} AS ${target} (${cols}) VALUES ${rows.join(', ')}`;
+    } else {
+      sql = `INSERT INTO ${qualified(table)} AS ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(${rowType}, ${p.add(m.body)}::json)`;
+    }
+    if (m.onConflict) {
+      const target2 = m.onConflict.columns.map(ident).join(', ');
+      const updates = m.columns.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`);
+      sql += m.onConflict.merge && updates.length ? ` ON CONFLICT (${target2}) DO UPDATE SET ${updates.join(', ')}` : ` ON CONFLICT (${target2}) DO NOTHING`;
+    }
+  } else if (m.kind === 'update') {
+    const src = a.next('b');
+    const sets = m.columns.map((c) => `${ident(c)} = ${src}.${ident(c)}`);
+    const where = m.conditions.map((c) => conditionSql(c, table, target, p));
+    sql = `UPDATE ${qualified(table)} AS ${target} SET ${sets.join(', ')} FROM (SELECT * FROM json_populate_record(${rowType}, ${p.add(m.body)}::json)) AS ${src}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  } else {
+    const where = m.conditions.map((c) => conditionSql(c, table, target, p));
+    sql = `DELETE FROM ${qualified(table)} AS ${target}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  }
+  if (!node) return { sql, params: p.values };
+  const returning = neededColumns(node).map((c) => `${target}.${ident(c)}`);
+  sql += ` RETURNING ${returning.length ? returning.join(', ') : '1'}`;
+  const shaped = selectSql({ ...node, conditions: [], order: [], limit: null, offset: null }, `pgrst_mut AS ${target}`, target, [], p, a);
+  return { sql: `WITH pgrst_mut AS (${sql}) SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n FROM (${shaped}) _t`, params: p.values };
+}
+
+/** A procedure call with named arguments taken from one JSON object, converted by Postgres. */
+export function callStatement(fn: Func, args: Record<string, unknown>): Statement & { shape: 'void' | 'value' | 'array' | 'object' } {
+  const p = new Params();
+  const given = fn.args.filter((x) => x.name in args);
+  const call = `${ident(SCHEMA)}.${ident(fn.name)}(${given.map((x) => `${ident(x.name)} := _a.${ident(x.name)}`).join(', ')})`;
+  const from = given.length ? ` FROM json_to_record(${p.add(JSON.stringify(args))}::json) AS _a(${given.map((x) => `${ident(x.name)} ${x.type}`).join(', ')})` : '';
+  if (fn.returnKind === 'void') return { sql: `SELECT ${call}${from}`, params: p.values, shape: 'void' };
+  if (fn.returnsSet || fn.returnKind === 'composite') {
+    const lateral = given.length ? `${from.slice(6)}, LATERAL ${call} _r` : `${call} _r`;
+    const agg = 'json_agg(_r)';
+    if (fn.returnsSet) return { sql: `SELECT COALESCE(${agg}, '[]'::json)::text AS body FROM ${lateral}`, params: p.values, shape: 'array' };
+    return { sql: `SELECT (json_agg(_r)->0)::text AS body FROM ${lateral}`, params: p.values, shape: 'object' };
+  }
+  return { sql: `SELECT to_json(${call})::text AS body${from}`, params: p.values, shape: 'value' };
+}
