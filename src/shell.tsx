@@ -4,7 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backend, currentSession } from '@/backend';
 import type { CartModel } from '@/cart';
@@ -206,9 +206,16 @@ export function AuthGate() {
 
 const theme = buildTheme();
 
-export function VdApp({ cart, makeFavorites }: { cart: CartModel; makeFavorites?: () => FavoritesModel }) {
+type VdAppProps = {
+  cart: CartModel;
+  makeFavorites?: () => FavoritesModel;
+  // The window's insets before the first layout; tests, which have no native side, give their own.
+  metrics?: Metrics | null;
+};
+
+export function VdApp({ cart, makeFavorites, metrics = initialWindowMetrics }: VdAppProps) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <ModelsProvider cart={cart} makeFavorites={makeFavorites}>
           <AuthGate />
