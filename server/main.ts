@@ -1,28 +1,83 @@
-// Interim: serves the web build alone until the API server lands.
+// `npm start`: builds the web app when its sources changed, then serves app, API, stand-ins and
+// demo pictures on one origin. Settings come from the environment.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { startServer } from './app';
+import { DEFAULT_JWT_SECRET } from './auth/keys';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 
-if (!existsSync(path.join(dist, 'index.html'))) {
+const DEMO_EMAIL = 'cliente@vendaria.app';
+const DEFAULT_DEMO_PASSWORD = 'vendaria123';
+
+function flag(v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v.trim() === '') return fallback;
+  return !['off', '0', 'false', 'no'].includes(v.trim().toLowerCase());
+}
+
+function newestMtime(p: string): number {
+  if (!existsSync(p)) return 0;
+  const s = statSync(p);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let newest = 0;
+  for (const e of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, e)));
+  return newest;
+}
+
+export function buildWebIfStale(): void {
+  const index = path.join(dist, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'app.json')), newestMtime(path.join(root, 'package.json')));
+  if (built >= sources) return;
+  console.log('Building the web app (expo export)...');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(r.status ?? 1);
+  }
 }
 
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.ttf': 'font/ttf', '.json': 'application/json' };
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x');
-  let file = path.join(dist, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-}).listen(port, host, () => console.log(`Vendaria at http://${host}:${port}`));
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  const stepSeconds = Number(env.VD_DEMO_STEP_SECONDS ?? 40);
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: env.VD_DATA_DIR ?? path.join(root, '.data', 'pglite'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || DEFAULT_JWT_SECRET,
+    demoStore: flag(env.VD_DEMO_STORE, true),
+    demoStepSeconds: Number.isFinite(stepSeconds) && stepSeconds > 0 ? stepSeconds : 40,
+    signupDisabled: flag(env.VD_SIGNUP_DISABLED, false),
+    confirmEmail: flag(env.VD_CONFIRM_EMAIL, false),
+  };
+}
+
+export function demoLoginText(env: NodeJS.ProcessEnv = process.env): string {
+  const custom = env.VD_DEMO_PASSWORD !== undefined && env.VD_DEMO_PASSWORD !== '';
+  return `Demo login: ${DEMO_EMAIL}, password from the VD_DEMO_PASSWORD setting${custom ? '' : ` (default: ${DEFAULT_DEMO_PASSWORD})`}`;
+}
+
+async function main() {
+  buildWebIfStale();
+  const s = await startServer({ ...settingsFromEnv(), seed: 'demo', webDir: dist });
+  console.log(`Vendaria is running at ${s.url}`);
+  console.log(`Anon key: ${s.anonKey}`);
+  console.log(demoLoginText());
+  const stop = () => void s.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
