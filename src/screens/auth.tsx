@@ -142,7 +142,8 @@ function SendButton({ label, busy, disabled, onPress }: { label: string; busy: b
   );
 }
 
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+// A plain element, not a component: Paper only takes its own TextInput.Icon as an adornment.
+function eyeButton(hidden: boolean, onToggle: () => void) {
   return (
     <TextInput.Icon
       icon={hidden ? 'eye-outline' : 'eye-off-outline'}
@@ -249,7 +250,7 @@ export function LoginScreen() {
         disabled={busy}
         secureTextEntry={hidden}
         left={<TextInput.Icon icon="lock-outline" />}
-        right={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        right={eyeButton(hidden, () => setHidden((h) => !h))}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
@@ -518,7 +519,7 @@ export function SignupScreen() {
         disabled={busy}
         secureTextEntry={hidden}
         left={<TextInput.Icon icon="lock-outline" />}
-        right={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        right={eyeButton(hidden, () => setHidden((h) => !h))}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="new-password"
