@@ -7,7 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { initBackend, setBackend } from '@/backend';
 import { CART_KEY, CartModel, type KeyValueStore } from '@/cart';
 import type { FavoritesModel } from '@/favorites';
-import { nextTabs, ShellTabs, VdApp } from '@/shell';
+import { nextTabs, ShellTabs, type TabsState, VdApp } from '@/shell';
 
 // Every screen is a small stand-in that counts how often it was created and keeps a tap counter
 // as its own state, so a test can tell a kept screen from a rebuilt one.
@@ -119,10 +119,12 @@ async function startApp({ session = sessionOf('u1') as Session | null, cartDoc =
   return { backend, cart, favorites };
 }
 
+type HostNode = Parameters<typeof fireEvent>[0];
+
 // Paper's bar ignores touches until it has been measured, and nothing lays out under jest.
 function layOutTabBar() {
   const unmeasured = screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && n.props.pointerEvents === 'none' && typeof n.props.onLayout === 'function',
+    (n: HostNode) => typeof n.type === 'string' && n.props.pointerEvents === 'none' && typeof n.props.onLayout === 'function',
   );
   for (const n of unmeasured) fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
 }
@@ -203,7 +205,7 @@ describe('15-second tab rule', () => {
     ['exactly 15 s later it is kept', 1_000, 16_000, 4, 1_000],
     ['15.001 s later it is rebuilt', 1_000, 16_001, 5, 16_001],
   ])('%s', (_name, last, now, generation, lastAfter) => {
-    const s = {
+    const s: TabsState = {
       current: 0,
       generations: last === undefined ? {} : { 1: 4 },
       built: new Set([0]),

@@ -55,7 +55,7 @@ type ShellHandle = { showTab(index: number): void };
 // The one live shell, for ShellTabs.go.
 let currentShell: ShellHandle | null = null;
 
-type TabsState = {
+export type TabsState = {
   current: number;
   generations: Readonly<Record<number, number>>;
   built: ReadonlySet<number>;
