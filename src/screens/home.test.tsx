@@ -1,0 +1,415 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+
+import { Api } from '@/api';
+import { CartModel } from '@/cart';
+import { abrirNoNavegador } from '@/links';
+import { Category, Product, Store } from '@/models';
+import type { RootStackParamList } from '@/navigation';
+import { ShellTabs } from '@/shell';
+import { hideToast } from '@/ui/hosts';
+import { Harness, memoryStore } from '@/widgets/testing';
+
+import { HomeScreen, _merge } from './home';
+
+jest.mock('@/api', () => ({
+  Api: {
+    categories: jest.fn(),
+    sponsoredStores: jest.fn(),
+    stores: jest.fn(),
+    offers: jest.fn(),
+    bestSellers: jest.fn(),
+    recommended: jest.fn(),
+    storesByIds: jest.fn(),
+    unreadNotifications: jest.fn(),
+    setFavorite: jest.fn(),
+    loggedIn: jest.fn(() => true),
+  },
+}));
+jest.mock('@/links', () => ({ abrirNoNavegador: jest.fn() }));
+
+const api = Api as unknown as Record<string, jest.Mock>;
+
+function stores(n: number, prefix = 'loja', from = 1): Store[] {
+  return Array.from({ length: n }, (_, i) =>
+    Store.fromMap({ id: `${prefix}${from + i}`, name: `${prefix} ${from + i}`, city: 'Pedralta' }),
+  );
+}
+const sponsoredStore = (id: string) =>
+  Store.fromMap({ id, name: `patrocinada ${id}`, sponsored_until: new Date(Date.now() + 86_400_000).toISOString() });
+const product = (id: string, name: string) => Product.fromMap({ id, name, store_id: 'loja1', price: 5, stock_qty: 3 });
+const categories = [
+  Category.fromMap({ id: 'padaria', label: 'Padaria', emoji: '🥖' }),
+  Category.fromMap({ id: 'mercado', label: 'Mercado' }),
+];
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Named = (label: string) =>
+  function Page() {
+    return <Text>{label}</Text>;
+  };
+
+const navRef = createNavigationContainerRef<RootStackParamList>();
+
+function renderHome(cart = new CartModel(memoryStore())) {
+  return render(
+    <Harness cart={cart}>
+      <NavigationContainer ref={navRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Shell" component={HomeScreen} />
+          <Stack.Screen name="Store" component={Named('página da loja')} />
+          <Stack.Screen name="Product" component={Named('página do produto')} />
+          <Stack.Screen name="Notifications" component={Named('página de avisos')} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Harness>,
+  );
+}
+
+// Scrolls the store list to `distance` logical pixels before its end.
+function scrollTo(distance: number) {
+  fireEvent.scroll(screen.getByTestId('home-list'), {
+    nativeEvent: {
+      contentSize: { height: 5000, width: 390 },
+      layoutMeasurement: { height: 800, width: 390 },
+      contentOffset: { y: 5000 - 800 - distance, x: 0 },
+    },
+  });
+}
+
+const storeCalls = () => api.stores.mock.calls.map(([c, n, o]) => [c, n, o?.offset ?? 0]);
+
+beforeEach(() => {
+  for (const f of Object.values(api)) f.mockReset();
+  api.loggedIn.mockReturnValue(true);
+  api.categories.mockResolvedValue(categories);
+  api.sponsoredStores.mockResolvedValue([]);
+  api.stores.mockResolvedValue(stores(3));
+  api.offers.mockResolvedValue([product('o1', 'Bolo em oferta')]);
+  api.bestSellers.mockResolvedValue([product('b1', 'Pão campeão')]);
+  api.recommended.mockResolvedValue([product('r1', 'Café sugerido')]);
+  api.storesByIds.mockResolvedValue(new Map());
+  api.unreadNotifications.mockResolvedValue(0);
+  hideToast();
+});
+
+describe('_merge', () => {
+  test('sponsored first; a sponsored store of the page is listed once, among them', () => {
+    const merged = _merge([sponsoredStore('p1'), sponsoredStore('loja2')], stores(3));
+    expect(merged.map((s) => s.id)).toEqual(['p1', 'loja2', 'loja1', 'loja3']);
+  });
+});
+
+describe('start', () => {
+  test('lists sponsored stores first, the chips and the three rails', async () => {
+    api.sponsoredStores.mockResolvedValue([sponsoredStore('loja2')]);
+    renderHome();
+    expect(await screen.findByText('loja 1')).toBeTruthy();
+    const names = screen.getAllByRole('button', { name: /^(loja|patrocinada) / }).map((n) => n.props.accessibilityLabel);
+    expect(names).toEqual(['patrocinada loja2', 'loja 1', 'loja 3']);
+    expect(screen.getByText('Patroc.')).toBeTruthy();
+    for (const t of ['Todas', '🥖 Padaria', 'Mercado', '🔥 Ofertas do dia', '✨ Pra você', 'Mais vendidos']) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+    expect(screen.getByText('Lojas perto de você')).toBeTruthy();
+    expect(screen.getByText('As mais pedidas em Pedralta')).toBeTruthy();
+    expect(storeCalls()).toEqual([[null, false, 0]]);
+  });
+
+  test('a failed start shows the error view; "Tentar de novo" loads again', async () => {
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    renderHome();
+    expect(await screen.findByText('Ops, não deu pra carregar')).toBeTruthy();
+    expect(screen.getByText('Confira sua conexão e tente de novo.')).toBeTruthy();
+    // The feed waits for a successful start.
+    expect(api.offers).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('loja 1')).toBeTruthy();
+    expect(screen.queryByText('Ops, não deu pra carregar')).toBeNull();
+    expect(await screen.findByText('Bolo em oferta')).toBeTruthy();
+  });
+
+  test('one rail failing leaves the other two', async () => {
+    api.recommended.mockRejectedValue(new Error('offline'));
+    renderHome();
+    expect(await screen.findByText('Bolo em oferta')).toBeTruthy();
+    expect(screen.getByText('Pão campeão')).toBeTruthy();
+    expect(screen.queryByText('✨ Pra você')).toBeNull();
+  });
+
+  test('no active store: the empty state without a button', async () => {
+    api.stores.mockResolvedValue([]);
+    renderHome();
+    expect(await screen.findByText('Nenhuma loja por aqui')).toBeTruthy();
+    expect(screen.getByText('Ainda não há lojas ativas em Pedralta.')).toBeTruthy();
+    expect(screen.queryByText('Ver todas as lojas')).toBeNull();
+  });
+
+  test.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%s unread notices: badge %s', async (count, text) => {
+    api.unreadNotifications.mockResolvedValue(count);
+    renderHome();
+    await screen.findByText('loja 1');
+    await waitFor(() => expect(api.unreadNotifications).toHaveBeenCalled());
+    if (text) expect(await screen.findByTestId('avisos-badge')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('avisos-badge')).toBeNull();
+  });
+
+  test('back from the notices page, the count is read again', async () => {
+    api.unreadNotifications.mockResolvedValueOnce(3).mockResolvedValueOnce(0);
+    renderHome();
+    expect(await screen.findByTestId('avisos-badge')).toHaveTextContent('3');
+    fireEvent.press(screen.getByLabelText('Avisos, 3 não lidos'));
+    expect(await screen.findByText('página de avisos')).toBeTruthy();
+    expect(api.unreadNotifications).toHaveBeenCalledTimes(1);
+    act(() => navRef.goBack());
+    await waitFor(() => expect(api.unreadNotifications).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('avisos-badge')).toBeNull());
+  });
+});
+
+describe('categories', () => {
+  test('a chip filters, hides the front-page blocks; "Todas" brings them back', async () => {
+    renderHome();
+    await screen.findByText('Bolo em oferta');
+    api.stores.mockResolvedValueOnce(stores(2, 'padaria'));
+    fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
+    expect(await screen.findByText('padaria 1')).toBeTruthy();
+    expect(screen.getByText('Lojas de Padaria')).toBeTruthy();
+    expect(screen.queryByText('Bolo em oferta')).toBeNull();
+    expect(screen.queryByText('Novidades na cidade')).toBeNull();
+    expect(api.sponsoredStores).toHaveBeenLastCalledWith('padaria');
+    // Categories are not fetched again.
+    expect(api.categories).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    expect(await screen.findByText('loja 1')).toBeTruthy();
+    expect(screen.getByText('Bolo em oferta')).toBeTruthy();
+    expect(storeCalls()).toEqual([
+      [null, false, 0],
+      ['padaria', false, 0],
+      [null, false, 0],
+    ]);
+  });
+
+  test('tapping the chip already selected fetches nothing', async () => {
+    renderHome();
+    await screen.findByText('loja 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    expect(api.stores).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty category offers "Ver todas as lojas"', async () => {
+    renderHome();
+    await screen.findByText('loja 1');
+    api.stores.mockResolvedValueOnce([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    expect(await screen.findByText('Nenhuma loja nessa categoria. Toque em "Todas".')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver todas as lojas' }));
+    expect(await screen.findByText('loja 1')).toBeTruthy();
+  });
+
+  test('an answer for a category no longer chosen is dropped', async () => {
+    renderHome();
+    await screen.findByText('loja 1');
+    const padaria = deferred<Store[]>();
+    const mercado = deferred<Store[]>();
+    api.stores.mockReturnValueOnce(padaria.promise).mockReturnValueOnce(mercado.promise);
+    fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    await act(async () => padaria.resolve(stores(2, 'padaria')));
+    expect(screen.queryByText('padaria 1')).toBeNull();
+    // Still loading: the later reload owns the flags.
+    expect(screen.getByLabelText('Carregando lojas')).toBeTruthy();
+    await act(async () => mercado.resolve(stores(1, 'mercado')));
+    expect(screen.getByText('mercado 1')).toBeTruthy();
+    expect(screen.queryByText('padaria 1')).toBeNull();
+  });
+
+  test('a further page on its way when the category changes is dropped', async () => {
+    api.stores.mockResolvedValueOnce(stores(12));
+    renderHome();
+    await screen.findByText('loja 1');
+    const page2 = deferred<Store[]>();
+    api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(stores(2, 'mercado'));
+    scrollTo(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    expect(await screen.findByText('mercado 1')).toBeTruthy();
+    await act(async () => page2.resolve(stores(12, 'loja', 13)));
+    expect(screen.queryByText('loja 13')).toBeNull();
+    expect(screen.getByText('mercado 2')).toBeTruthy();
+  });
+});
+
+describe('paging', () => {
+  test('offsets grow by whole pages, repeats are shown once, a short page ends the paging', async () => {
+    api.stores
+      .mockResolvedValueOnce(stores(12))
+      // Two of these were already listed.
+      .mockResolvedValueOnce([...stores(2, 'loja', 11), ...stores(10, 'loja', 13)])
+      .mockResolvedValueOnce(stores(3, 'loja', 23));
+    renderHome();
+    await screen.findByText('loja 1');
+    scrollTo(700);
+    expect(api.stores).toHaveBeenCalledTimes(1);
+    scrollTo(599);
+    await waitFor(() => expect(api.stores).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    scrollTo(100);
+    await waitFor(() => expect(api.stores).toHaveBeenCalledTimes(3));
+    await act(async () => {});
+    scrollTo(0);
+    scrollTo(0);
+    // The list virtualises its rows, so read what it was given to show.
+    const shown = (screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'home-list')!.props.data as Store[]).map((st) => st.id);
+    expect(shown).toEqual(stores(25).map((st) => st.id));
+    expect(storeCalls()).toEqual([
+      [null, false, 0],
+      [null, false, 12],
+      [null, false, 24],
+    ]);
+  });
+
+  test('a further page that fails shows the toast and stops the paging', async () => {
+    api.stores.mockResolvedValueOnce(stores(12)).mockRejectedValueOnce(new Error('offline'));
+    renderHome();
+    await screen.findByText('loja 1');
+    scrollTo(10);
+    expect(await screen.findByText('Não deu pra carregar mais lojas. Puxe pra atualizar.')).toBeTruthy();
+    scrollTo(0);
+    expect(api.stores).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('loja 1')).toBeTruthy();
+  });
+
+  test('a second scroll while a page is on its way asks once', async () => {
+    api.stores.mockResolvedValueOnce(stores(12));
+    renderHome();
+    await screen.findByText('loja 1');
+    const page2 = deferred<Store[]>();
+    api.stores.mockReturnValueOnce(page2.promise);
+    scrollTo(10);
+    scrollTo(5);
+    await act(async () => page2.resolve(stores(1, 'loja', 13)));
+    expect(api.stores).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pull to refresh', () => {
+  function pull() {
+    const list = screen.getByTestId('home-list');
+    return act(async () => list.props.refreshControl.props.onRefresh());
+  }
+
+  test('a failure with stores shown keeps them, shows the toast and still refreshes the rest', async () => {
+    renderHome();
+    await screen.findByText('Bolo em oferta');
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    api.offers.mockResolvedValueOnce([product('o2', 'Torta nova')]);
+    api.unreadNotifications.mockResolvedValueOnce(7);
+    await pull();
+    expect(screen.getByText('Não deu pra atualizar. Mostrando as lojas de antes.')).toBeTruthy();
+    expect(screen.getByText('loja 1')).toBeTruthy();
+    expect(await screen.findByText('Torta nova')).toBeTruthy();
+    expect(screen.getByTestId('avisos-badge')).toHaveTextContent('7');
+  });
+
+  test('a failure with no stores shows the error view; a later success replaces it', async () => {
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    renderHome();
+    await screen.findByText('Ops, não deu pra carregar');
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    await pull();
+    expect(screen.getByText('Ops, não deu pra carregar')).toBeTruthy();
+    await pull();
+    expect(screen.getByText('loja 1')).toBeTruthy();
+    expect(screen.queryByText('Ops, não deu pra carregar')).toBeNull();
+  });
+});
+
+describe('banners and the order of the list', () => {
+  test('"Novidades na cidade" orders by newest; "Mais pedidas" goes back', async () => {
+    renderHome();
+    await screen.findByText('loja 1');
+    fireEvent.press(screen.getByRole('button', { name: /Novidades na cidade/ }));
+    expect(await screen.findByText('As recém-chegadas primeiro')).toBeTruthy();
+    expect(screen.getByText('Mostrando as lojas mais novas de Pedralta')).toBeTruthy();
+    await waitFor(() => expect(storeCalls()).toContainEqual([null, true, 0]));
+    fireEvent.press(screen.getByRole('button', { name: 'Mais pedidas' }));
+    expect(await screen.findByText('As mais pedidas em Pedralta')).toBeTruthy();
+    expect(storeCalls().at(-1)).toEqual([null, false, 0]);
+  });
+
+  test('the seller banner opens the site; when nothing opens, the error toast', async () => {
+    (abrirNoNavegador as jest.Mock).mockResolvedValue(false);
+    renderHome();
+    await screen.findByText('loja 1');
+    fireEvent.press(screen.getByRole('button', { name: /Sua loja na frente/ }));
+    expect(await screen.findByText('Não deu pra abrir o navegador.')).toBeTruthy();
+    expect((abrirNoNavegador as jest.Mock).mock.calls[0][0]).toMatch(/\/seja-um-vendedor$/);
+  });
+});
+
+describe('open bags', () => {
+  test('two stores waiting; emptying one drops its card at once', async () => {
+    const cart = new CartModel(memoryStore());
+    const a = Product.fromMap({ id: 'pa', store_id: 'sa', name: 'Pão', price: 2.5 });
+    const b = Product.fromMap({ id: 'pb', store_id: 'sb', name: 'Leite', price: 4 });
+    cart.add(a, null, { qty: 2 });
+    cart.add(b, null);
+    const bagStores = new Map([
+      ['sa', Store.fromMap({ id: 'sa', name: 'Padaria A' })],
+      ['sb', Store.fromMap({ id: 'sb', name: 'Mercado B' })],
+    ]);
+    api.storesByIds.mockResolvedValue(bagStores);
+    const go = jest.spyOn(ShellTabs, 'go').mockImplementation(() => {});
+    renderHome(cart);
+    expect(await screen.findByText('2 lojas esperando você finalizar')).toBeTruthy();
+    expect(screen.getByText('2 itens · R$ 5,00')).toBeTruthy();
+    expect(screen.getByText('1 item · R$ 4,00')).toBeTruthy();
+    expect(api.storesByIds).toHaveBeenCalledWith(['sa', 'sb']);
+
+    const deferredIds = deferred<Map<string, Store>>();
+    api.storesByIds.mockReturnValueOnce(deferredIds.promise);
+    act(() => cart.setQty('sb', 'pb', 0));
+    // Before the bag stores come back.
+    expect(screen.queryByText('Mercado B')).toBeNull();
+    expect(screen.getByText('1 loja esperando você finalizar')).toBeTruthy();
+    await act(async () => deferredIds.resolve(new Map([['sa', bagStores.get('sa')!]])));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sacola de Padaria A' }));
+    expect(go).toHaveBeenCalledWith(expect.anything(), 2);
+    go.mockRestore();
+  });
+});
+
+describe('navigation', () => {
+  test('a store card opens the store page', async () => {
+    renderHome();
+    await screen.findByText('Bolo em oferta');
+    fireEvent.press(screen.getByRole('button', { name: 'loja 1' }));
+    expect(await screen.findByText('página da loja')).toBeTruthy();
+  });
+
+  test('a rail card opens the product page', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Bolo em oferta' }));
+    expect(await screen.findByText('página do produto')).toBeTruthy();
+  });
+});
