@@ -143,10 +143,23 @@ export class Catalog {
     return this.data;
   }
 
-  /** Reloads when `found` says the current data lacks what a request names. */
-  async ensure(found: (d: CatalogData) => boolean): Promise<CatalogData> {
+  private readonly misses = new Map<string, number>();
+
+  /**
+   * Reloads when `found` says the current data lacks `name`: each missing name triggers at most
+   * one reload every few seconds, and reloads follow one another at least 100 ms apart.
+   */
+  async ensure(name: string, found: (d: CatalogData) => boolean): Promise<CatalogData> {
     if (this.data && found(this.data)) return this.data;
-    if (!this.data || Date.now() - this.lastLoad > 1000) await this.load();
+    const now = Date.now();
+    const lastMiss = this.misses.get(name) ?? 0;
+    if (!this.data || now - lastMiss > 5000) {
+      if (this.misses.size > 1000) this.misses.clear();
+      this.misses.set(name, now);
+      const wait = this.lastLoad + 100 - now;
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await this.load();
+    }
     return this.current;
   }
 }

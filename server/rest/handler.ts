@@ -76,7 +76,7 @@ function tableName(cat: CatalogData, name: string) {
 
 async function handleTable(opts: RestOptions, caller: Caller, req: RestRequest, name: string): Promise<RestResponse> {
   const plan = parseQuery(req.query);
-  const cat = await opts.catalog.ensure((d) => tableName(d, name));
+  const cat = await opts.catalog.ensure(`table:${name}`, (d) => tableName(d, name));
   const table = findTable(cat, name);
   const prefer = parsePrefer(req.headers.get('prefer'));
   const single = wantsObject(req.headers);
@@ -162,7 +162,7 @@ async function handleRpc(opts: RestOptions, caller: Caller, req: RestRequest, na
     throw new ApiError(405, 'PGRST101', 'For functions, only GET and POST verbs are allowed');
   }
   const names = Object.keys(args);
-  const cat = await opts.catalog.ensure((d) => (d.functions.get(name) ?? []).length > 0);
+  const cat = await opts.catalog.ensure(`function:${name}`, (d) => (d.functions.get(name) ?? []).length > 0);
   const fn = findFunction(cat, name, names);
   if (req.method !== 'POST' && fn.volatile) throw new ApiError(405, 'PGRST101', `Function ${name} changes data; call it with POST`);
   const stmt = callStatement(fn, args);
