@@ -1,0 +1,164 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ws from 'ws';
+
+import { startServer, type RunningServer } from './app';
+import { LOCAL_ANON_KEY } from '../src/config';
+
+const servers: RunningServer[] = [];
+let s: RunningServer;
+
+const client = (srv: RunningServer) =>
+  createClient(srv.url, srv.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+
+async function start(opts: Parameters<typeof startServer>[0] = {}) {
+  const srv = await startServer({ port: 0, dataDir: 'memory', seed: 'demo', ...opts });
+  servers.push(srv);
+  return srv;
+}
+
+beforeAll(async () => {
+  s = await start();
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((x) => x.close()));
+});
+
+describe('keys', () => {
+  it('signs the anon key the app carries by default with the default secret', () => {
+    expect(s.anonKey).toBe(LOCAL_ANON_KEY);
+  });
+});
+
+describe('sign-up and sign-in', () => {
+  it('signs up with user data, opens a session and makes the profile', async () => {
+    const c = client(s);
+    const { data, error } = await c.auth.signUp({ email: '  Nova@Example.com ', password: 'segredo1', options: { data: { name: 'Nova' } } });
+    expect(error).toBeNull();
+    expect(data.session?.access_token).toBeTruthy();
+    expect(data.user?.email).toBe('nova@example.com');
+    expect(data.user?.user_metadata).toMatchObject({ name: 'Nova' });
+    const profile = await c.from('profiles').select('name').eq('id', data.user!.id).maybeSingle();
+    expect(profile.data).toEqual({ name: 'Nova' });
+    const again = await client(s).auth.signInWithPassword({ email: 'nova@example.com', password: 'segredo1' });
+    expect(again.error).toBeNull();
+    expect(again.data.user?.id).toBe(data.user!.id);
+  });
+
+  it('signs the demo customer in with the demo password', async () => {
+    const r = await client(s).auth.signInWithPassword({ email: 'cliente@vendaria.app', password: process.env.VD_DEMO_PASSWORD || 'vendaria123' });
+    expect(r.error).toBeNull();
+  });
+
+  it.each([
+    ['existing e-mail', { email: 'cliente@vendaria.app', password: 'segredo1' }, 422, 'user_already_exists'],
+    ['short password', { email: 'curta@example.com', password: '12345' }, 422, 'weak_password'],
+    ['malformed e-mail', { email: 'sem-arroba', password: 'segredo1' }, 400, 'email_address_invalid'],
+    ['empty password', { email: 'vazia@example.com', password: '' }, 422, 'validation_failed'],
+  ])('refuses sign-up with %s', async (_name, creds, status, code) => {
+    const { data, error } = await client(s).auth.signUp(creds);
+    expect(data.session).toBeNull();
+    expect([error?.status, error?.code]).toEqual([status, code]);
+    if (code === 'weak_password') expect((error as unknown as { reasons: string[] }).reasons).toEqual(['length']);
+  });
+
+  it('refuses a wrong password and an unknown e-mail alike', async () => {
+    for (const creds of [
+      { email: 'cliente@vendaria.app', password: 'errada123' },
+      { email: 'ninguem@example.com', password: 'errada123' },
+    ]) {
+      const { error } = await client(s).auth.signInWithPassword(creds);
+      expect([error?.status, error?.code]).toEqual([400, 'invalid_credentials']);
+    }
+  });
+
+  it('refuses a banned user', async () => {
+    await client(s).auth.signUp({ email: 'banida@example.com', password: 'segredo1' });
+    await s.db.query("update auth.users set banned_until = now() + interval '1 day' where email = 'banida@example.com'");
+    const { error } = await client(s).auth.signInWithPassword({ email: 'banida@example.com', password: 'segredo1' });
+    expect(error?.code).toBe('user_banned');
+  });
+});
+
+describe('settings', () => {
+  it('with sign-up disabled refuses sign-ups', async () => {
+    const srv = await start({ signupDisabled: true, seed: 'none' });
+    const { error } = await client(srv).auth.signUp({ email: 'x@example.com', password: 'segredo1' });
+    expect([error?.status, error?.code]).toEqual([422, 'signup_disabled']);
+  });
+
+  it('with e-mail confirmation on answers a user without session, and sign-in waits for confirmation', async () => {
+    const srv = await start({ confirmEmail: true, seed: 'none' });
+    const c = client(srv);
+    const { data, error } = await c.auth.signUp({ email: 'conf@example.com', password: 'segredo1' });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user?.id).toBeTruthy();
+    const r = await c.auth.signInWithPassword({ email: 'conf@example.com', password: 'segredo1' });
+    expect([r.error?.status, r.error?.code]).toEqual([400, 'email_not_confirmed']);
+  });
+
+  it('limits attempts per e-mail in a window', async () => {
+    const srv = await start({ rateLimit: { perEmail: 3 }, seed: 'none' });
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await client(srv).auth.signInWithPassword({ email: 'alvo@example.com', password: 'errada123' })).error?.code);
+    expect(codes).toEqual(['invalid_credentials', 'invalid_credentials', 'invalid_credentials', 'over_request_rate_limit']);
+    // Another e-mail from the same address still gets through.
+    expect((await client(srv).auth.signInWithPassword({ email: 'outro@example.com', password: 'errada123' })).error?.code).toBe('invalid_credentials');
+  });
+});
+
+describe('sessions', () => {
+  async function signedIn(email: string): Promise<SupabaseClient> {
+    const c = client(s);
+    const { error } = await c.auth.signUp({ email, password: 'segredo1' });
+    if (error) throw error;
+    return c;
+  }
+
+  const raw = (path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+    fetch(`${s.url}/auth/v1${path}`, { ...init, headers: { apikey: s.anonKey, 'content-type': 'application/json', ...init.headers } });
+
+  it('rotates refresh tokens; reusing a spent one fails and ends the session', async () => {
+    const c = await signedIn('rot@example.com');
+    const first = (await c.auth.getSession()).data.session!;
+    const r1 = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    expect(r1.status).toBe(200);
+    const second = (await r1.json()) as { refresh_token: string; access_token: string };
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+
+    const reuse = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    expect(reuse.status).toBe(400);
+    expect(((await reuse.json()) as { code: string }).code).toBe('refresh_token_already_used');
+    const after = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: second.refresh_token }) });
+    expect(after.status).toBe(400);
+    const stored = await s.db.query("select token from auth.refresh_tokens where token = $1", [second.refresh_token]);
+    expect(stored.rows).toEqual([]);
+  });
+
+  it('signs out: the refresh token and the session are gone', async () => {
+    const c = await signedIn('sair@example.com');
+    const session = (await c.auth.getSession()).data.session!;
+    expect((await c.auth.getUser()).error).toBeNull();
+    expect((await c.auth.signOut()).error).toBeNull();
+    const refresh = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: session.refresh_token }) });
+    expect(refresh.status).toBe(400);
+    const user = await raw('/user', { headers: { authorization: `Bearer ${session.access_token}` } });
+    expect([user.status, ((await user.json()) as { code: string }).code]).toEqual([403, 'session_not_found']);
+  });
+
+  it.each([
+    ['a forged token', { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.AAAA' }, 403, 'bad_jwt'],
+    ['the anon key as user', { authorization: `Bearer ${LOCAL_ANON_KEY}` }, 403, 'bad_jwt'],
+    ['no token', {}, 401, 'no_authorization'],
+  ])('GET /user with %s is refused', async (_name, headers, status, code) => {
+    const r = await raw('/user', { headers });
+    expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([status, code]);
+  });
+
+  it('refuses requests without a valid API key', async () => {
+    const r = await fetch(`${s.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'content-type': 'application/json', apikey: 'nope' }, body: '{"email":"a@b.co","password":"x"}' });
+    expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([401, 'bad_jwt']);
+  });
+});
