@@ -207,7 +207,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
         </>
       }
     >
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <ScrollView testID="product-page" style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <_Galeria
           product={product}
           width={galleryWidth}
@@ -412,7 +412,7 @@ function _StoreLine({ store, onTap }: { store: Store; onTap: () => void }) {
       <View style={styles.storeLineInner}>
         <View style={styles.storeLogo}>{netImage(store.logo_url ?? null, store.name, { width: 40, height: 40 })}</View>
         <View style={styles.storeText}>
-          <Text variant="labelSmall" style={styles.muted}>
+          <Text variant="labelSmall" style={styles.muted} numberOfLines={1}>
             Vendido e entregue por
           </Text>
           <Text variant="bodyLarge" numberOfLines={1}>

@@ -273,6 +273,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
       }
     >
       <SectionList
+        testID="store-page"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         sections={sections}
