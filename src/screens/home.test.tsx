@@ -256,6 +256,21 @@ describe('categories', () => {
     expect(screen.queryByText('loja 13')).toBeNull();
     expect(screen.getByText('mercado 2')).toBeTruthy();
   });
+  test('a further page that fails after the category changed leaves the new list paging', async () => {
+    api.stores.mockResolvedValueOnce(stores(12));
+    renderHome();
+    await screen.findByText('loja 1');
+    const page2 = deferred<Store[]>();
+    api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(stores(12, 'mercado'));
+    scrollTo(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    expect(await screen.findByText('mercado 1')).toBeTruthy();
+    await act(async () => page2.reject(new Error('offline')));
+    expect(screen.queryByText('Não deu pra carregar mais lojas. Puxe pra atualizar.')).toBeNull();
+    api.stores.mockResolvedValueOnce([]);
+    scrollTo(100);
+    await waitFor(() => expect(storeCalls().at(-1)).toEqual(['mercado', false, 12]));
+  });
 });
 
 describe('paging', () => {

@@ -232,6 +232,11 @@ export function HomeScreen() {
       });
     } catch {
       if (!alive()) return;
+      // A failure that belongs to a replaced list must not stop the paging of the new one.
+      if (!sameInputs(category, newestFirst) || cur.current.nextOffset !== nextOffset) {
+        set({ loadingMore: false });
+        return;
+      }
       set({ loadingMore: false, moreAvailable: false });
       toast('Não deu pra carregar mais lojas. Puxe pra atualizar.', { error: true });
     }
