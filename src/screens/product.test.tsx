@@ -249,6 +249,17 @@ describe('ProductScreen', () => {
     expect(await screen.findByText('sacolas')).toBeTruthy();
   });
 
+  it('"Ver sacola" still opens the bags after the customer left the product page', async () => {
+    api.variants.mockResolvedValue([]);
+    const { nav } = renderProduct({ product: product(), store, fromStore: true }, { viaStore: true });
+    await settle();
+    fireEvent.press(bottomButton());
+    act(() => nav.goBack());
+    expect(await screen.findByText('loja s1')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ver sacola'));
+    expect(await screen.findByText('sacolas')).toBeTruthy();
+  });
+
   it('shows the stock of the chosen option', async () => {
     api.variants.mockResolvedValue([P, M]);
     renderProduct({ product: product(), store });

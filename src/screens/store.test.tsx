@@ -263,6 +263,21 @@ describe('StoreScreen catalogue', () => {
     expect(screen.queryByText('Não deu pra carregar')).toBeNull();
   });
 
+  it('applies only the newest of two overlapping catalogue loads', async () => {
+    api.productsByStore.mockResolvedValueOnce([product('a', { name: 'Baguete' })]);
+    renderStore(store());
+    await settle();
+    const older = deferred<Product[]>();
+    const newer = deferred<Product[]>();
+    api.productsByStore.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const onRefresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
+    act(() => void onRefresh());
+    act(() => void onRefresh());
+    await act(async () => newer.resolve([product('n', { name: 'Sonho' })]));
+    await act(async () => older.resolve([product('o', { name: 'Broa' })]));
+    expect(shownIds()).toEqual(['n']);
+  });
+
   it('replaces the record with the fresh one from the backend', async () => {
     api.productsByStore.mockResolvedValue([]);
     api.storesByIds.mockResolvedValue(new Map([['s1', store({ name: 'Padaria Sol Nascente', reviews_count: 1, rating: 4.5 })]]));
