@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backend, currentSession } from '@/backend';
@@ -123,6 +123,12 @@ export function Shell() {
         activeIndicatorStyle={styles.indicator}
         shifting={false}
         labeled
+        renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+          // React Native Web drops accessibilityState; aria-selected tells screen readers which tab is on.
+          <TouchableRipple key={key} {...rest} accessibilityState={accessibilityState} aria-selected={!!accessibilityState?.selected}>
+            {children}
+          </TouchableRipple>
+        )}
       />
     </View>
   );

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The one icon family the app uses; importing it alone keeps the other fonts out of the web build.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'react-native';
