@@ -418,8 +418,13 @@ function _StoreLine({ store, onTap }: { store: Store; onTap: () => void }) {
           <Text variant="bodyLarge" numberOfLines={1}>
             {store.name}
           </Text>
+          {/* Under the name rather than beside it: a phone-wide row leaves the name no room. */}
+          {store.opening_hours != null ? (
+            <View style={styles.storePill}>
+              <OpenPill store={store} dense />
+            </View>
+          ) : null}
         </View>
-        {store.opening_hours != null ? <OpenPill store={store} dense /> : null}
         <MaterialCommunityIcons name="chevron-right" size={22} color={palette.mutedBrown} />
       </View>
     </TouchableRipple>
@@ -460,6 +465,7 @@ const styles = StyleSheet.create({
   storeLineInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   storeLogo: { width: 40, height: 40, borderRadius: 10, overflow: 'hidden', backgroundColor: palette.lightPeach },
   storeText: { flex: 1, minWidth: 0 },
+  storePill: { marginTop: 4, alignSelf: 'flex-start' },
   block: { marginHorizontal: 16, marginTop: 16, gap: 10 },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', flexWrap: 'wrap', gap: 8 },
   price: { color: palette.deepOrange },
