@@ -321,7 +321,7 @@ describe('ProductScreen', () => {
     expect(api.storesByIds).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Loja da Praça'));
     await settle();
-    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['Shell', 'Store']);
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Store']);
   });
 
   it.each([
