@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { buildTheme, palette } from '@/theme';
 import { hideToast } from '@/ui/hosts';
+import { SkeletonBox } from '@/widgets/skeleton';
 import { confirm, initialLetter, netImage, openSheet, resolveImageUrl, RootHosts, toast } from '@/util';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
@@ -89,6 +90,16 @@ describe('netImage', () => {
   it('labels the picture for screen readers when asked', () => {
     renderHosts(netImage(null, 'Padaria', { width: 48, height: 48, semanticLabel: 'Logo da loja Padaria' }));
     expect(screen.getByRole('image', { name: 'Logo da loja Padaria' })).toBeVisible();
+  });
+
+  it('covers the picture with a skeleton until it has loaded', () => {
+    renderHosts(netImage('/demo/product/pao.svg', 'Pão', { width: 76, height: 76 }));
+    const img = screen.UNSAFE_getByType(Image);
+    expect(img.props.source).toEqual({ uri: `${config.backendUrl}/demo/product/pao.svg` });
+    expect(screen.UNSAFE_queryAllByType(SkeletonBox)).toHaveLength(1);
+    act(() => img.props.onLoad({ source: { width: 76, height: 76 } }));
+    expect(screen.UNSAFE_queryAllByType(SkeletonBox)).toHaveLength(0);
+    expect(screen.UNSAFE_getByType(Image)).toBeTruthy();
   });
 
   it('shows the storefront box when the picture fails, and no letter', () => {

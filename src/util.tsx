@@ -7,6 +7,7 @@ import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { config } from '@/config';
 import { palette } from '@/theme';
 import { showToast, type ToastOptions } from '@/ui/hosts';
+import { SkeletonBox } from '@/widgets/skeleton';
 
 export { money } from '@/money';
 export { confirm, openSheet, RootHosts } from '@/ui/hosts';
@@ -92,7 +93,16 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
         onError={() => setState('failed')}
         accessible={false}
       />
-      {state === 'loading' ? <View style={[StyleSheet.absoluteFill, styles.skeleton]} /> : null}
+      {state === 'loading' ? (
+        <View style={StyleSheet.absoluteFill}>
+          {/* The pulse needs a fixed height to fill; a box that takes its parent's size stays still. */}
+          {typeof size.height === 'number' ? (
+            <SkeletonBox width="100%" height={size.height} />
+          ) : (
+            <View style={[StyleSheet.absoluteFill, styles.skeleton]} />
+          )}
+        </View>
+      ) : null}
     </View>
   );
 }
