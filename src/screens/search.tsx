@@ -325,6 +325,7 @@ export function SearchScreen() {
           }
           outlineStyle={styles.outline}
           style={styles.field}
+          contentStyle={styles.input}
           dense
         />
       </View>
@@ -336,6 +337,7 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   fieldBox: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, backgroundColor: palette.white },
   field: { backgroundColor: palette.white },
+  input: { fontWeight: '500' },
   outline: { borderRadius: 14, borderColor: palette.beige },
   body: { flex: 1 },
   list: { paddingBottom: 8 },

@@ -240,8 +240,9 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
   cardName: { flex: 1, fontWeight: '700', color: palette.ink },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
-  price: { color: palette.deepOrange },
-  oldPrice: { textDecorationLine: 'line-through', color: palette.mutedBrown },
+  // The price never gives way; the struck old price shrinks first.
+  price: { color: palette.deepOrange, flexShrink: 0 },
+  oldPrice: { textDecorationLine: 'line-through', color: palette.mutedBrown, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', padding: 10 },
   rowThumb: { width: 76, height: 76, borderRadius: 14, overflow: 'hidden' },
   rowTexts: { flex: 1, minWidth: 0, marginLeft: 12 },
