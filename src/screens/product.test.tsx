@@ -339,6 +339,23 @@ describe('ProductScreen', () => {
     expect(screen.getByLabelText('Foto 1 de Camiseta')).toBeTruthy();
   });
 
+  it('moves the current dot as the pictures are turned', async () => {
+    api.variants.mockResolvedValue([]);
+    const images = ['/a.jpg', '/b.jpg', '/c.jpg'];
+    renderProduct({ product: product({ img_url: images[0], images }), store });
+    await settle();
+    act(() => {
+      fireEvent(screen.getByTestId('gallery'), 'layout', { nativeEvent: { layout: { width: 390, height: 390, x: 0, y: 0 } } });
+    });
+    const current = () => screen.getAllByTestId(/^dot/).findIndex((d) => d.props.testID === 'dot-current');
+    expect(current()).toBe(0);
+    fireEvent.scroll(screen.getByTestId('gallery-pager'), { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
+    expect(current()).toBe(2);
+    fireEvent.scroll(screen.getByTestId('gallery-pager'), { nativeEvent: { contentOffset: { x: 400, y: 0 } } });
+    expect(current()).toBe(1);
+    expect(screen.getByLabelText('Foto 3 de Camiseta')).toBeTruthy();
+  });
+
   it('shares the name with the product price and its public address', async () => {
     api.variants.mockResolvedValue([M]);
     renderProduct({ product: product(), store });

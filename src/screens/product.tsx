@@ -338,6 +338,7 @@ function _Galeria({ product, width, onLayout, index, onIndex, onVideo }: Galeria
     <View style={styles.gallery} onLayout={onLayout} testID="gallery">
       {pictures.length > 0 ? (
         <ScrollView
+          testID="gallery-pager"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
