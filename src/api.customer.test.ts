@@ -75,6 +75,8 @@ describe('authentication', () => {
     await Api.signOut();
     expect(Api.loggedIn()).toBe(false);
     expect(Api.user()).toBeNull();
+    const logout = kit.sent.find((s) => s.path === '/auth/v1/logout');
+    expect(logout?.url.searchParams.get('scope')).toBe('local');
   });
 
   it('raises the client auth error for a wrong password and never trims the password', async () => {

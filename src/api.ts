@@ -152,7 +152,8 @@ export class Api {
   }
 
   static async signOut(): Promise<void> {
-    const { error } = await Api._c().auth.signOut();
+    // This device only: the customer's other phones stay signed in, and it works offline.
+    const { error } = await Api._c().auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
@@ -199,7 +200,7 @@ export class Api {
 
   static async searchStores(query: string): Promise<Store[]> {
     const q = query.trim();
-    if (q.length < 2) return [];
+    if ([...q].length < 2) return [];
     const data = await rows(
       Api._c()
         .from('stores')
@@ -215,7 +216,7 @@ export class Api {
 
   static async search(query: string, { offset = 0 }: { offset?: number } = {}): Promise<Product[]> {
     const q = query.trim();
-    if (q.length < 2) return [];
+    if ([...q].length < 2) return [];
     const data = await rows(
       Api._catalogue()
         .ilike('name', `%${q}%`)
