@@ -28,14 +28,16 @@ import { RootHosts } from '@/ui/hosts';
 
 // ---- the tab shell
 
-type TabDef = { label: string; icon: string; focusedIcon: string; screen: ComponentType };
+// Screens are read when a tab is drawn, not when this module loads: tab screens import ShellTabs
+// from here, and the cycle must not catch a screen half-loaded.
+type TabDef = { label: string; icon: string; focusedIcon: string; screen: () => ComponentType };
 
 const TABS: readonly TabDef[] = [
-  { label: 'Início', icon: 'home-outline', focusedIcon: 'home', screen: HomeScreen },
-  { label: 'Buscar', icon: 'magnify', focusedIcon: 'magnify', screen: SearchScreen },
-  { label: 'Sacola', icon: 'shopping-outline', focusedIcon: 'shopping', screen: CartScreen },
-  { label: 'Pedidos', icon: 'receipt-text-outline', focusedIcon: 'receipt-text', screen: OrdersScreen },
-  { label: 'Conta', icon: 'account-outline', focusedIcon: 'account', screen: AccountScreen },
+  { label: 'Início', icon: 'home-outline', focusedIcon: 'home', screen: () => HomeScreen },
+  { label: 'Buscar', icon: 'magnify', focusedIcon: 'magnify', screen: () => SearchScreen },
+  { label: 'Sacola', icon: 'shopping-outline', focusedIcon: 'shopping', screen: () => CartScreen },
+  { label: 'Pedidos', icon: 'receipt-text-outline', focusedIcon: 'receipt-text', screen: () => OrdersScreen },
+  { label: 'Conta', icon: 'account-outline', focusedIcon: 'account', screen: () => AccountScreen },
 ];
 
 const BAG_TAB = 2;
@@ -102,7 +104,7 @@ export function Shell() {
         {TABS.map((t, i) => {
           // Not selected yet: nothing is created, nothing is fetched.
           if (!tabs.built.has(i)) return null;
-          const Screen = t.screen;
+          const Screen = t.screen();
           return (
             <View
               key={`aba${i}:${tabs.generations[i] ?? 0}`}
