@@ -84,6 +84,18 @@ describe('store card and row', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['no banner: the cover shows the logo', null, 0],
+    ['an empty banner address is kept: the cover shows the letter', '', 1],
+  ])('%s', (_case, banner_url, letters) => {
+    render(
+      <Harness>
+        <StoreCard store={store({ banner_url, logo_url: 'https://x/logo.png' })} onPress={() => {}} />
+      </Harness>,
+    );
+    expect(screen.queryAllByText('P')).toHaveLength(letters);
+  });
+
   test('the subtitle joins category and city and leaves out an empty one', () => {
     render(
       <Harness>
