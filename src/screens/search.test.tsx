@@ -134,6 +134,17 @@ describe('typing', () => {
     expect(api.search).toHaveBeenCalledTimes(1);
   });
 
+  test('one emoji is one character: no search until a second one', async () => {
+    renderSearch();
+    type('🍕');
+    await wait(500);
+    expect(api.search).not.toHaveBeenCalled();
+    expect(screen.getByText('Busque lojas e produtos')).toBeTruthy();
+    type('🍕🍺');
+    await wait(300);
+    expect(searched()).toEqual([['🍕🍺', 0]]);
+  });
+
   test('spaces only are an empty query: no search and no clear button', async () => {
     renderSearch();
     type('    ');

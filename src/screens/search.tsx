@@ -26,6 +26,11 @@ const LOAD_MORE_DISTANCE = 400;
 const MIN_QUERY = 2;
 const HINT = 'Busque lojas e produtos...';
 
+// Counted in characters, as the backend calls count them: one emoji is one character.
+export function _longEnough(query: string): boolean {
+  return [...query].length >= MIN_QUERY;
+}
+
 type SearchState = {
   query: string;
   loading: boolean;
@@ -110,7 +115,7 @@ export function SearchScreen() {
     setText(value);
     const query = value.trim();
     set({ query });
-    if (query.length >= MIN_QUERY) {
+    if (_longEnough(query)) {
       set({ loading: true, failed: false });
       pending.current = setTimeout(() => {
         pending.current = null;
@@ -124,7 +129,7 @@ export function SearchScreen() {
   function _onSubmit(value: string) {
     _cancelPending();
     const query = value.trim();
-    if (query.length >= MIN_QUERY) void _run(query);
+    if (_longEnough(query)) void _run(query);
   }
 
   async function _run(query: string) {
@@ -164,7 +169,7 @@ export function SearchScreen() {
 
   async function _loadMore() {
     const { loadingMore, moreAvailable, loading, failed, query, products } = cur.current;
-    if (loadingMore || !moreAvailable || loading || failed || query.length < MIN_QUERY) return;
+    if (loadingMore || !moreAvailable || loading || failed || !_longEnough(query)) return;
     const n = products.length;
     set({ loadingMore: true });
     const unchanged = () => cur.current.query === query && cur.current.products.length === n;
@@ -233,7 +238,7 @@ export function SearchScreen() {
         />
       );
     }
-    if (s.query.length < MIN_QUERY) {
+    if (!_longEnough(s.query)) {
       return (
         <EmptyState
           icon="magnify"
