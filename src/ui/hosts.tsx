@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -186,12 +186,40 @@ export function SheetHost() {
     <Modal key={s.id} visible transparent animationType="slide" onRequestClose={() => close()}>
       <View style={styles.sheetRoot}>
         <Pressable style={styles.backdrop} onPress={() => close()} accessibilityLabel="Fechar" accessibilityRole="button" />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}>
-          <View style={styles.handle} />
+        <SheetBody onDismiss={() => close()} bottomInset={insets.bottom}>
           {s.build(close)}
-        </View>
+        </SheetBody>
       </View>
     </Modal>
+  );
+}
+
+// Dragged down far enough, the sheet goes away without an answer; a short drag springs back.
+const DISMISS_DRAG = 80;
+
+function SheetBody({ children, onDismiss, bottomInset }: { children: ReactNode; onDismiss: () => void; bottomInset: number }) {
+  const [drag] = useState(() => new Animated.Value(0));
+  // One sheet per mount (the host keys it by sheet), so the first onDismiss is the one.
+  const [pan] = useState(() =>
+    PanResponder.create({
+      // Only a clear downward drag; taps and sideways moves stay with the options.
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DISMISS_DRAG || g.vy > 1) onDismiss();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  );
+  return (
+    <Animated.View
+      {...pan.panHandlers}
+      style={[styles.sheet, { paddingBottom: bottomInset + 12, transform: [{ translateY: drag }] }]}
+    >
+      <View style={styles.handle} />
+      {children}
+    </Animated.View>
   );
 }
 
