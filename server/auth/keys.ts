@@ -33,10 +33,22 @@ export class Keys {
     return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.secret);
   }
 
+  // Tokens that verified, so the same bearer is not checked again on every request; the
+  // expiry is still enforced on each use.
+  private readonly verified = new Map<string, JWTPayload>();
+
   /** The verified claims, or why the token is refused. */
   async verify(token: string): Promise<{ claims: JWTPayload & { role?: unknown } } | { error: 'expired' | 'invalid' }> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp === undefined || known.exp * 1000 > Date.now()) return { claims: known };
+      this.verified.delete(token);
+      return { error: 'expired' };
+    }
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      if (this.verified.size >= 5000) this.verified.clear();
+      this.verified.set(token, payload);
       return { claims: payload };
     } catch (e) {
       return { error: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };

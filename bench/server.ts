@@ -1,0 +1,117 @@
+// Latency and throughput of the Home tab's first batch and of a product search, through the
+// server (HTTP, auth, one transaction as anon) and run directly on the same database, at demo
+// size and with a generated catalogue of 1,000 stores and 100,000 products. Loopback only.
+import { Agent, request } from 'node:http';
+
+import { startServer, type RunningServer } from '../server/app';
+import { Catalog } from '../server/rest/catalog';
+import { parseQuery } from '../server/rest/parse';
+import { findTable, resolveRead } from '../server/rest/resolve';
+import { readStatement } from '../server/rest/sql';
+
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
+const STORE_COLS = 'id,name,slug,category,city,rating,reviews_count,description,logo_url,banner_url,video_url,opening_hours,sponsored_until';
+const PRODUCT_COLS = 'id,store_id,name,status,price,old_price,img_url,gif_url,video_url,description,section,images,stock_qty,sold,rating,product_variants(stock_qty),stores!inner(status,city)';
+const now = new Date().toISOString();
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+
+function get(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const QUERIES: Record<string, string[]> = {
+  'home batch': [
+    'categories?select=id,label,emoji&active=eq.true&order=sort.desc.nullslast',
+    `stores?select=${STORE_COLS}&status=eq.ativo&city=ilike.Pedralta&sponsored_until=gt.${now}&order=sales.desc.nullslast&limit=6`,
+    `stores?select=${STORE_COLS}&status=eq.ativo&city=ilike.Pedralta&order=sales.desc.nullslast,id.desc.nullslast&offset=0&limit=12`,
+  ],
+  'product search': [
+    `products?select=${encodeURIComponent(PRODUCT_COLS)}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%pão%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
+  ],
+};
+
+type Stats = { median: number; p95: number; rps: number };
+
+function stats(samples: number[], wallMs: number): Stats {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), rps: (samples.length * 1000) / wallMs };
+}
+
+async function measure(run: () => Promise<unknown>): Promise<Stats> {
+  for (let i = 0; i < 20; i++) await run();
+  const samples: number[] = [];
+  const t0 = performance.now();
+  for (let i = 0; i < ITERATIONS; i++) {
+    const t = performance.now();
+    await run();
+    samples.push(performance.now() - t);
+  }
+  return stats(samples, performance.now() - t0);
+}
+
+async function report(s: RunningServer, label: string) {
+  const catalog = new Catalog(() => s.db);
+  await catalog.load();
+  const headers = { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, accept: 'application/json' };
+  console.log(`\n${label}`);
+  console.log('query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio');
+  for (const [name, paths] of Object.entries(QUERIES)) {
+    const statements = paths.map((p) => {
+      const [table, qs] = p.split('?');
+      const t = findTable(catalog.current, table);
+      return readStatement(resolveRead(catalog.current, t, parseQuery(new URLSearchParams(qs))), { count: false });
+    });
+    // The batch is sent the way the app sends it: all at once, awaited together.
+    const viaServer = await measure(() =>
+      Promise.all(
+        paths.map(async (p) => {
+          const r = await get(`${s.url}/rest/v1/${p}`, headers);
+          if (r.status !== 200) throw new Error(`${p}: ${r.status} ${r.body}`);
+          return r.body;
+        }),
+      ),
+    );
+    const direct = await measure(() => Promise.all(statements.map((st) => s.db.query(st.sql, st.params))));
+    const f = (x: Stats) => `${x.median.toFixed(2)} ms / ${x.p95.toFixed(2)} ms / ${x.rps.toFixed(0)}`.padEnd(29);
+    console.log(`${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`);
+  }
+}
+
+async function main() {
+  const s = await startServer({ port: 0, dataDir: 'memory', seed: 'demo' });
+  try {
+    await report(s, `Demo catalogue (${ITERATIONS} iterations each, requests of a batch in parallel)`);
+    await s.db.exec(`
+      insert into public.stores (name, slug, category, city, status, sales, created_at, sponsored_until)
+      select 'Loja ' || g, 'loja-gerada-' || g, 'mercado', 'Pedralta', case when g % 10 = 0 then 'inativo' else 'ativo' end,
+             (g * 7919) % 5000, now() - (g || ' minutes')::interval, case when g % 50 = 0 then now() + interval '30 days' end
+      from generate_series(1, 1000) g;
+      insert into public.products (store_id, name, status, price, old_price, sold, created_at)
+      select s.id, (array['Pão', 'Queijo', 'Café', 'Arroz', 'Sabão'])[1 + g % 5] || ' gerado ' || g,
+             case when g % 20 = 0 then 'inactive' else 'active' end, 1 + (g % 300), case when g % 4 = 0 then 2 + (g % 300) end,
+             (g::bigint * 104729) % 10000, now() - (g || ' seconds')::interval
+      from generate_series(1, 100000) g
+      join (select id, row_number() over (order by slug) as n from public.stores where slug like 'loja-gerada-%') s on s.n = 1 + g % 1000;
+      analyze;
+    `);
+    agent.destroy(); // sockets idle through the long insert may have been closed by the server
+    await report(s, 'Generated catalogue: 1,000 more stores and 100,000 more products');
+  } finally {
+    await s.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
