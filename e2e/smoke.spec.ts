@@ -32,3 +32,30 @@ test('signing in swaps the gate for the five-tab shell', async ({ page }) => {
   await expect(tab(page, 'Início')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveCount(0);
 });
+
+test('the share sheet copies a product link or hands it to WhatsApp', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/plain', body: 'whatsapp' }));
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill('cliente@vendaria.app');
+  await page.getByRole('textbox', { name: 'Senha' }).fill(process.env.VD_DEMO_PASSWORD ?? 'vendaria123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Arroz Tipo 1 5 kg' }).first().click();
+
+  await page.getByRole('button', { name: 'Compartilhar produto' }).click();
+  await expect(page.getByRole('button', { name: 'Enviar no WhatsApp' })).toBeVisible();
+  await page.waitForTimeout(400); // let the sheet finish rising for the picture
+  await page.screenshot({ path: 'artifacts/screens/share-sheet.png' });
+  await page.getByRole('button', { name: 'Copiar link' }).click();
+  await expect(page.getByText('Link copiado')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Copiar link' })).toHaveCount(0);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/\/produto\/[0-9a-f-]{36}$/);
+
+  await page.getByRole('button', { name: 'Compartilhar produto' }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Enviar no WhatsApp' }).click();
+  const wa = new URL((await popup).url());
+  expect(wa.host).toBe('wa.me');
+  expect(wa.searchParams.get('text')).toMatch(new RegExp(`^Arroz Tipo 1 5 kg.*\\n${copied.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`));
+});

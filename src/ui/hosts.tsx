@@ -183,7 +183,7 @@ export function SheetHost() {
   if (!s) return null;
   const close = (answer?: unknown) => settleSheet(s.id, answer);
   return (
-    <Modal key={s.id} visible transparent animationType="slide" onRequestClose={() => close()}>
+    <Modal key={s.id} visible transparent animationType="fade" onRequestClose={() => close()}>
       <View style={styles.sheetRoot}>
         <Pressable style={styles.backdrop} onPress={() => close()} accessibilityLabel="Fechar" accessibilityRole="button" />
         <SheetBody onDismiss={() => close()} bottomInset={insets.bottom}>
@@ -196,9 +196,15 @@ export function SheetHost() {
 
 // Dragged down far enough, the sheet goes away without an answer; a short drag springs back.
 const DISMISS_DRAG = 80;
+const SHEET_TRAVEL = 400;
 
 function SheetBody({ children, onDismiss, bottomInset }: { children: ReactNode; onDismiss: () => void; bottomInset: number }) {
   const [drag] = useState(() => new Animated.Value(0));
+  // The backdrop fades in with the modal; the sheet itself rises from below.
+  const [rise] = useState(() => new Animated.Value(SHEET_TRAVEL));
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [rise]);
   // One sheet per mount (the host keys it by sheet), so the first onDismiss is the one.
   const [pan] = useState(() =>
     PanResponder.create({
@@ -215,7 +221,7 @@ function SheetBody({ children, onDismiss, bottomInset }: { children: ReactNode; 
   return (
     <Animated.View
       {...pan.panHandlers}
-      style={[styles.sheet, { paddingBottom: bottomInset + 12, transform: [{ translateY: drag }] }]}
+      style={[styles.sheet, { paddingBottom: bottomInset + 12, transform: [{ translateY: Animated.add(rise, drag) }] }]}
     >
       <View style={styles.handle} />
       {children}
