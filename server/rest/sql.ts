@@ -3,7 +3,7 @@
 // cast to the column's type inside the statement. Postgres shapes the JSON answer itself.
 import { SCHEMA, type Func, type Table } from './catalog';
 import type { Condition, OrderTerm } from './parse';
-import type { Node } from './resolve';
+import type { Node, OutEmbed } from './resolve';
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const qualified = (table: Table) => `${ident(SCHEMA)}.${ident(table.name)}`;
@@ -60,52 +60,68 @@ function windowSql(limit: number | null, offset: number | null, p: Params): stri
 
 type Built = { columns: string[]; joins: string[]; where: string[] };
 
-function buildLevel(node: Node, alias: string, p: Params, a: Aliases, countOnly: boolean): Built {
-  const columns: string[] = [];
-  const joins: string[] = [];
-  const where: string[] = [];
-  const embedAlias = new Map<string, string>();
-  for (const item of node.out) {
-    if (item.kind === 'column') {
-      if (!countOnly) columns.push(`${alias}.${ident(item.column)}${item.cast ? `::${item.cast}` : ''} AS ${ident(item.key)}`);
-      continue;
-    }
-    const needed = item.inner || node.embedNullFilters.some((f) => f.key === item.key);
-    if (countOnly && !needed) continue;
-    const child = a.next('t');
-    const lat = a.next('e');
-    const { fk, toMany } = item.rel;
-    // toMany: the child holds the key columns; otherwise the parent does.
-    const link = fk.columns.map((c, i) =>
-      toMany ? `${child}.${ident(c)} = ${alias}.${ident(fk.refColumns[i])}` : `${child}.${ident(fk.refColumns[i])} = ${alias}.${ident(c)}`,
-    );
-    const inner = selectSql(item.node, `${qualified(item.node.table)} AS ${child}`, child, link, p, a);
-    const agg = toMany ? `json_agg(_e)` : `row_to_json(_e)`;
-    joins.push(`${item.inner ? 'JOIN' : 'LEFT JOIN'} LATERAL (SELECT ${agg} AS v FROM (${inner}) _e) AS ${lat} ON ${item.inner ? `${lat}.v IS NOT NULL` : 'TRUE'}`);
-    embedAlias.set(item.key, lat);
-    if (!countOnly) columns.push(toMany ? `COALESCE(${lat}.v, '[]'::json) AS ${ident(item.key)}` : `${lat}.v AS ${ident(item.key)}`);
-  }
-  for (const f of node.embedNullFilters) where.push(`${embedAlias.get(f.key)}.v IS ${f.not ? 'NOT ' : ''}NULL`);
-  for (const c of node.conditions) where.push(conditionSql(c, node.table, alias, p));
-  return { columns, joins, where };
-}
-
-/** One level of the tree: `SELECT ... FROM <from> <lateral embeds> WHERE ... ORDER ... LIMIT`. */
-export function selectSql(node: Node, from: string, alias: string, extraWhere: string[], p: Params, a: Aliases): string {
-  const b = buildLevel(node, alias, p, a, false);
-  const where = [...extraWhere, ...b.where];
-  return (
-    `SELECT ${b.columns.length ? b.columns.join(', ') : 'NULL AS "?"'} FROM ${from}` +
-    (b.joins.length ? ` ${b.joins.join(' ')}` : '') +
-    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    orderSql(node.order, alias) +
-    windowSql(node.limit, node.offset, p)
+function linkSql(item: OutEmbed, parent: string, child: string): string[] {
+  const { fk, toMany } = item.rel;
+  // toMany: the child holds the key columns; otherwise the parent does.
+  return fk.columns.map((c, i) =>
+    toMany ? `${child}.${ident(c)} = ${parent}.${ident(fk.refColumns[i])}` : `${child}.${ident(fk.refColumns[i])} = ${parent}.${ident(c)}`,
   );
 }
 
+/** The filters of one level, with `!inner` embeds (and embed null filters) as EXISTS tests. */
+function filterSql(node: Node, alias: string, p: Params, a: Aliases): string[] {
+  const where: string[] = node.conditions.map((c) => conditionSql(c, node.table, alias, p));
+  for (const item of node.out) {
+    if (item.kind !== 'embed') continue;
+    const nullFilter = node.embedNullFilters.find((f) => f.key === item.key);
+    if (!item.inner && !nullFilter) continue;
+    const child = a.next('x');
+    const inner = [...linkSql(item, alias, child), ...filterSql(item.node, child, p, a)];
+    const exists = `EXISTS (SELECT 1 FROM ${qualified(item.node.table)} AS ${child} WHERE ${inner.join(' AND ')})`;
+    if (item.inner || nullFilter!.not) where.push(exists);
+    if (nullFilter && !nullFilter.not) where.push(`NOT ${exists}`);
+  }
+  return where;
+}
+
+function buildLevel(node: Node, alias: string, p: Params, a: Aliases): Built {
+  const columns: string[] = [];
+  const joins: string[] = [];
+  for (const item of node.out) {
+    if (item.kind === 'column') {
+      columns.push(`${alias}.${ident(item.column)}${item.cast ? `::${item.cast}` : ''} AS ${ident(item.key)}`);
+      continue;
+    }
+    const child = a.next('t');
+    const lat = a.next('e');
+    const inner = selectSql(item.node, `${qualified(item.node.table)} AS ${child}`, child, linkSql(item, alias, child), p, a);
+    const agg = item.rel.toMany ? `json_agg(_e)` : `row_to_json(_e)`;
+    joins.push(`LEFT JOIN LATERAL (SELECT ${agg} AS v FROM (${inner}) _e) AS ${lat} ON TRUE`);
+    columns.push(item.rel.toMany ? `COALESCE(${lat}.v, '[]'::json) AS ${ident(item.key)}` : `${lat}.v AS ${ident(item.key)}`);
+  }
+  return { columns, joins, where: [] };
+}
+
+/**
+ * One level of the tree. The rows are chosen first (filters, inner embeds as EXISTS, order,
+ * window), and only the rows kept get their embeds built: a page of 20 never builds 100,000.
+ */
+export function selectSql(node: Node, from: string, alias: string, extraWhere: string[], p: Params, a: Aliases): string {
+  const where = [...extraWhere, ...filterSql(node, alias, p, a)];
+  const keep = new Set([...neededColumns(node), ...node.order.map((o) => o.column)]);
+  const picked = [...keep].map((c) => `${alias}.${ident(c)}`);
+  const rows =
+    `SELECT ${picked.length ? picked.join(', ') : '1 AS "?"'} FROM ${from}` +
+    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+    orderSql(node.order, alias) +
+    windowSql(node.limit, node.offset, p);
+  const b = buildLevel(node, alias, p, a);
+  return `SELECT ${b.columns.length ? b.columns.join(', ') : 'NULL AS "?"'} FROM (${rows}) AS ${alias}${b.joins.length ? ` ${b.joins.join(' ')}` : ''}${orderSql(node.order, alias)}`;
+}
+
 function countSql(node: Node, from: string, alias: string, p: Params, a: Aliases): string {
-  const b = buildLevel(node, alias, p, a, true);
-  return `SELECT count(*) FROM ${from}${b.joins.length ? ` ${b.joins.join(' ')}` : ''}${b.where.length ? ` WHERE ${b.where.join(' AND ')}` : ''}`;
+  const where = filterSql(node, alias, p, a);
+  return `SELECT count(*) FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
 }
 
 export type Statement = { sql: string; params: (string | null)[] };
