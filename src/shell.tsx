@@ -169,16 +169,16 @@ export function AuthGate() {
 
   useEffect(() => {
     let onScreen = true;
-    const syncFavorites = () => {
+    const _syncFavorites = () => {
       if (!currentSession()) favorites.clear();
       // A failed load leaves the hearts as they were; nobody is told.
       else favorites.load().catch(() => undefined);
     };
-    syncFavorites();
+    _syncFavorites();
     const { data } = backend().auth.onAuthStateChange(() => {
       if (!onScreen) return;
       setGate((g) => gateFor(g, currentSession()));
-      syncFavorites();
+      _syncFavorites();
     });
     return () => {
       onScreen = false;
