@@ -137,12 +137,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   app.get('/ws/:cep/json/', async (c) => {
-    const r = await cepAnswer(c.req.param('cep'));
+    const r = cepAnswer(c.req.param('cep'));
     return send(c, r.status, { 'content-type': 'application/json; charset=utf-8' }, r.body);
   });
 
   app.get('/demo/*', async (c) => {
-    const r = await pictureAnswer(new URL(c.req.url).pathname.slice('/demo/'.length));
+    const r = pictureAnswer(new URL(c.req.url).pathname);
     if (!r) return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
     return send(c, 200, { 'content-type': r.contentType, 'cache-control': 'public, max-age=86400' }, r.body);
   });
