@@ -22,6 +22,15 @@ test('signing in swaps the gate for the five-tab shell', async ({ page }) => {
   for (const name of TABS) await expect(tab(page, name)).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveCount(0);
 
+  // A tab shown before keeps what it had while hidden.
+  await tab(page, 'Buscar').click();
+  const query = page.getByRole('searchbox', { name: 'Busque lojas e produtos...' });
+  await query.fill('pão');
+  await tab(page, 'Conta').click();
+  await expect(query).toBeHidden();
+  await tab(page, 'Buscar').click();
+  await expect(query).toHaveValue('pão');
+
   await tab(page, 'Pedidos').click();
   await expect(tab(page, 'Pedidos')).toHaveAttribute('aria-selected', 'true');
   await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'false');
