@@ -40,8 +40,7 @@ export function renderPicture(urlPath: string): { contentType: string; body: Buf
           `<text x="48" y="${h - 56}" font-family="sans-serif" font-size="52" font-weight="700" fill="#fff">${esc(label)}</text></svg>`
         : `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
           `<rect width="${w}" height="${h}" fill="${color}" fill-opacity="0.16"/>` +
-          `<circle cx="${w / 2}" cy="${h / 2 - 40}" r="190" fill="${color}" fill-opacity="0.85"/>` +
-          `<text x="50%" y="${h / 2 - 32}" font-size="190" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text>` +
-          `<text x="50%" y="${h - 48}" font-family="sans-serif" font-size="36" font-weight="600" fill="#3b2a20" text-anchor="middle">${esc(label.length > 30 ? label.slice(0, 29) + '…' : label)}</text></svg>`;
+          `<circle cx="${w / 2}" cy="${h / 2}" r="190" fill="${color}" fill-opacity="0.85"/>` +
+          `<text x="50%" y="${h / 2 + 8}" font-size="190" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text></svg>`;
   return { contentType: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg, 'utf8') };
 }
