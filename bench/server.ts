@@ -1,6 +1,8 @@
 // Latency and throughput of the Home tab's first batch and of a product search, through the
 // server (HTTP, auth, one transaction as anon) and run directly on the same database, at demo
-// size and with a generated catalogue of 1,000 stores and 100,000 products. Loopback only.
+// size and with a generated catalogue of 1,000 stores and 100,000 products. "Direct" runs the
+// very statements the server generates, as the same role with the same claims (set once for
+// the session), so the ratio is the server's own cost. Loopback only; bounded in count and time.
 import { Agent, request } from 'node:http';
 
 import { startServer, type RunningServer } from '../server/app';
@@ -10,6 +12,8 @@ import { findTable, resolveRead } from '../server/rest/resolve';
 import { readStatement } from '../server/rest/sql';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
+// A slow query must not hold the run for hours: each measurement stops after this long.
+const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 20) * 1000;
 const STORE_COLS = 'id,name,slug,category,city,rating,reviews_count,description,logo_url,banner_url,video_url,opening_hours,sponsored_until';
 const PRODUCT_COLS = 'id,store_id,name,status,price,old_price,img_url,gif_url,video_url,description,section,images,stock_qty,sold,rating,product_variants(stock_qty),stores!inner(status,city)';
 const now = new Date().toISOString();
@@ -48,10 +52,11 @@ function stats(samples: number[], wallMs: number): Stats {
 }
 
 async function measure(run: () => Promise<unknown>): Promise<Stats> {
-  for (let i = 0; i < 20; i++) await run();
+  const warm = performance.now();
+  for (let i = 0; i < 20 && performance.now() - warm < MAX_MS / 4; i++) await run();
   const samples: number[] = [];
   const t0 = performance.now();
-  for (let i = 0; i < ITERATIONS; i++) {
+  for (let i = 0; i < ITERATIONS && (i < 3 || performance.now() - t0 < MAX_MS); i++) {
     const t = performance.now();
     await run();
     samples.push(performance.now() - t);
@@ -63,6 +68,7 @@ async function report(s: RunningServer, label: string) {
   const catalog = new Catalog(() => s.db);
   await catalog.load();
   const headers = { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, accept: 'application/json' };
+  const claims = JSON.parse(Buffer.from(s.anonKey.split('.')[1], 'base64url').toString('utf8')) as { role: string };
   console.log(`\n${label}`);
   console.log('query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio');
   for (const [name, paths] of Object.entries(QUERIES)) {
@@ -81,7 +87,14 @@ async function report(s: RunningServer, label: string) {
         }),
       ),
     );
-    const direct = await measure(() => Promise.all(statements.map((st) => s.db.query(st.sql, st.params))));
+    // The session takes the anon role and claims once; only the statements are timed.
+    await s.db.query("select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)", [JSON.stringify(claims), claims.role]);
+    let direct: Stats;
+    try {
+      direct = await measure(() => Promise.all(statements.map((st) => s.db.query(st.sql, st.params))));
+    } finally {
+      await s.db.exec('reset role; reset request.jwt.claims');
+    }
     const f = (x: Stats) => `${x.median.toFixed(2)} ms / ${x.p95.toFixed(2)} ms / ${x.rps.toFixed(0)}`.padEnd(29);
     console.log(`${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`);
   }
@@ -90,7 +103,8 @@ async function report(s: RunningServer, label: string) {
 async function main() {
   const s = await startServer({ port: 0, dataDir: 'memory', seed: 'demo' });
   try {
-    await report(s, `Demo catalogue (${ITERATIONS} iterations each, requests of a batch in parallel)`);
+    console.log(`server: HTTP on loopback, auth, parse, one transaction as anon; direct: the same SQL as anon on the same database (${s.db.kind})`);
+    await report(s, `Demo catalogue (${ITERATIONS} iterations each or ${MAX_MS / 1000} s, requests of a batch in parallel)`);
     await s.db.exec(`
       insert into public.stores (name, slug, category, city, status, sales, created_at, sponsored_until)
       select 'Loja ' || g, 'loja-gerada-' || g, 'mercado', 'Pedralta', case when g % 10 = 0 then 'inativo' else 'ativo' end,

@@ -63,28 +63,31 @@ type Session = <T>(fn: (s: Database) => Promise<T>) => Promise<T>;
 
 /**
  * Runs fn in one transaction as an API role with the request's claims, the way every request runs.
- * The role comes from a fixed list; nothing from the caller is ever spliced into SQL.
+ * The role comes from a fixed list; claims and the time limit are bound parameters, and all three
+ * are set by one statement (each statement is a round trip, and there is one per request).
  */
 export async function asRole<T>(
   db: Database,
   role: ApiRole,
   claims: Record<string, unknown> | null,
   fn: (tx: Queryable) => Promise<T>,
+  opts: { statementTimeoutMs?: number } = {},
 ): Promise<T> {
-  const setRole = SET_ROLE[role];
-  if (!Object.prototype.hasOwnProperty.call(SET_ROLE, role) || !setRole) throw new Error(`unknown role: ${String(role)}`);
+  if (!API_ROLE_LIST.includes(role)) throw new Error(`unknown role: ${String(role)}`);
+  const timeout = opts.statementTimeoutMs === undefined ? null : String(Math.max(1, Math.floor(opts.statementTimeoutMs)));
   return db.transaction(async (tx) => {
-    await tx.query("select set_config('request.jwt.claims', $1, true)", [claims ? JSON.stringify(claims) : '']);
-    await tx.exec(setRole);
+    // The role last: the other settings are made while still the session's own user.
+    await tx.query(
+      timeout === null
+        ? "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)"
+        : "select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $3, true), set_config('role', $2, true)",
+      timeout === null ? [claims ? JSON.stringify(claims) : '', role] : [claims ? JSON.stringify(claims) : '', role, timeout],
+    );
     return fn(tx);
   });
 }
 
-const SET_ROLE: Record<ApiRole, string> = {
-  anon: 'set local role anon',
-  authenticated: 'set local role authenticated',
-  service_role: 'set local role service_role',
-};
+const API_ROLE_LIST: readonly string[] = ['anon', 'authenticated', 'service_role'] satisfies ApiRole[];
 
 /** Migration files in the order they apply. */
 export function migrationFiles(): string[] {

@@ -27,16 +27,20 @@ function errorResponse(e: ApiError): RestResponse {
 type Row = { body: string | null; n?: number | string; total?: number | string | null };
 
 async function run(opts: RestOptions, caller: Caller, stmt: Statement, check: (r: Row | undefined, affected: number) => void, rollback: boolean) {
-  const timeout = Math.max(1, Math.floor(opts.statementTimeoutMs));
   try {
-    return await asRole(opts.db, caller.role, caller.claims, async (tx: Queryable) => {
-      await tx.exec(`SET LOCAL statement_timeout = ${timeout}`);
-      const r = await tx.query<Row>(stmt.sql, stmt.params);
-      const out = { row: r.rows[0], affected: r.affectedRows ?? 0 };
-      check(out.row, out.affected);
-      if (rollback) throw new Rollback(out);
-      return out;
-    });
+    return await asRole(
+      opts.db,
+      caller.role,
+      caller.claims,
+      async (tx: Queryable) => {
+        const r = await tx.query<Row>(stmt.sql, stmt.params);
+        const out = { row: r.rows[0], affected: r.affectedRows ?? 0 };
+        check(out.row, out.affected);
+        if (rollback) throw new Rollback(out);
+        return out;
+      },
+      { statementTimeoutMs: opts.statementTimeoutMs },
+    );
   } catch (e) {
     if (e instanceof Rollback) return e.result as { row: Row | undefined; affected: number };
     throw e;

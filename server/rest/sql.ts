@@ -58,7 +58,7 @@ function windowSql(limit: number | null, offset: number | null, p: Params): stri
   return s;
 }
 
-type Built = { columns: string[]; joins: string[]; where: string[] };
+type Built = { columns: string[]; joins: string[] };
 
 function linkSql(item: OutEmbed, parent: string, child: string): string[] {
   const { fk, toMany } = item.rel;
@@ -68,20 +68,43 @@ function linkSql(item: OutEmbed, parent: string, child: string): string[] {
   );
 }
 
-/** The filters of one level, with `!inner` embeds (and embed null filters) as EXISTS tests. */
-function filterSql(node: Node, alias: string, p: Params, a: Aliases): string[] {
-  const where: string[] = node.conditions.map((c) => conditionSql(c, node.table, alias, p));
+// Pattern operators are not leakproof, so under row security Postgres estimates them blind
+// (`city ILIKE 'Pedralta'` becomes "one store in a thousand"). Comparisons keep real statistics.
+const BLIND_OPS = new Set(['like', 'ilike', 'match', 'imatch']);
+const estimable = (c: Condition): boolean => (c.kind === 'logic' ? c.children.every(estimable) : !BLIND_OPS.has(c.op));
+
+type Filters = { joins: string[]; where: string[] };
+
+/**
+ * The filters of one level. An `!inner` embed (or `embed=not.is.null`) keeps a parent when one
+ * embedded row passes every filter. That test is a lateral `LIMIT 1` probe per parent row, which
+ * the planner cannot turn around: a semi-join misjudged as matching almost nothing gets made the
+ * outer side, and a page of 20 then walks every product of every store. The embed's comparisons
+ * are also repeated as a plain EXISTS, implied by the probe, so a really selective one (one store
+ * by slug) can still drive the plan.
+ */
+function filterSql(node: Node, alias: string, p: Params, a: Aliases): Filters {
+  const out: Filters = { joins: [], where: node.conditions.map((c) => conditionSql(c, node.table, alias, p)) };
   for (const item of node.out) {
     if (item.kind !== 'embed') continue;
     const nullFilter = node.embedNullFilters.find((f) => f.key === item.key);
     if (!item.inner && !nullFilter) continue;
     const child = a.next('x');
-    const inner = [...linkSql(item, alias, child), ...filterSql(item.node, child, p, a)];
-    const exists = `EXISTS (SELECT 1 FROM ${qualified(item.node.table)} AS ${child} WHERE ${inner.join(' AND ')})`;
-    if (item.inner || nullFilter!.not) where.push(exists);
-    if (nullFilter && !nullFilter.not) where.push(`NOT ${exists}`);
+    const link = linkSql(item, alias, child);
+    const f = filterSql(item.node, child, p, a);
+    const probe = `SELECT 1 FROM ${qualified(item.node.table)} AS ${child}${f.joins.map((j) => ` ${j}`).join('')} WHERE ${[...link, ...f.where].join(' AND ')}`;
+    if (item.inner || nullFilter!.not) {
+      out.joins.push(`CROSS JOIN LATERAL (${probe} LIMIT 1) AS ${a.next('j')}`);
+      const plain = item.node.conditions.filter(estimable);
+      if (plain.length) {
+        const hint = a.next('x');
+        const where = [...linkSql(item, alias, hint), ...plain.map((c) => conditionSql(c, item.node.table, hint, p))];
+        out.where.push(`EXISTS (SELECT 1 FROM ${qualified(item.node.table)} AS ${hint} WHERE ${where.join(' AND ')})`);
+      }
+    }
+    if (nullFilter && !nullFilter.not) out.where.push(`NOT EXISTS (${probe})`);
   }
-  return where;
+  return out;
 }
 
 function buildLevel(node: Node, alias: string, p: Params, a: Aliases): Built {
@@ -95,33 +118,33 @@ function buildLevel(node: Node, alias: string, p: Params, a: Aliases): Built {
     const child = a.next('t');
     const lat = a.next('e');
     const inner = selectSql(item.node, `${qualified(item.node.table)} AS ${child}`, child, linkSql(item, alias, child), p, a);
-    const agg = item.rel.toMany ? `json_agg(_e)` : `row_to_json(_e)`;
-    joins.push(`LEFT JOIN LATERAL (SELECT ${agg} AS v FROM (${inner}) _e) AS ${lat} ON TRUE`);
+    // A to-one embed is at most one row (its key is unique); LIMIT 1 keeps it a per-row index
+    // probe instead of letting the planner flatten it into a join over the whole table.
+    const agg = item.rel.toMany ? `json_agg(_e) AS v FROM (${inner}) _e` : `row_to_json(_e) AS v FROM (${inner}) _e LIMIT 1`;
+    joins.push(`LEFT JOIN LATERAL (SELECT ${agg}) AS ${lat} ON TRUE`);
     columns.push(item.rel.toMany ? `COALESCE(${lat}.v, '[]'::json) AS ${ident(item.key)}` : `${lat}.v AS ${ident(item.key)}`);
   }
-  return { columns, joins, where: [] };
+  return { columns, joins };
 }
 
+const fromWhere = (from: string, f: Filters) => `${from}${f.joins.map((j) => ` ${j}`).join('')}${f.where.length ? ` WHERE ${f.where.join(' AND ')}` : ''}`;
+
 /**
- * One level of the tree. The rows are chosen first (filters, inner embeds as EXISTS, order,
- * window), and only the rows kept get their embeds built: a page of 20 never builds 100,000.
+ * One level of the tree. The rows are chosen first (filters, inner embeds, order, window), and
+ * only the rows kept get their embeds built: a page of 20 never builds 100,000.
  */
 export function selectSql(node: Node, from: string, alias: string, extraWhere: string[], p: Params, a: Aliases): string {
-  const where = [...extraWhere, ...filterSql(node, alias, p, a)];
+  const f = filterSql(node, alias, p, a);
+  f.where.unshift(...extraWhere);
   const keep = new Set([...neededColumns(node), ...node.order.map((o) => o.column)]);
   const picked = [...keep].map((c) => `${alias}.${ident(c)}`);
-  const rows =
-    `SELECT ${picked.length ? picked.join(', ') : '1 AS "?"'} FROM ${from}` +
-    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    orderSql(node.order, alias) +
-    windowSql(node.limit, node.offset, p);
+  const rows = `SELECT ${picked.length ? picked.join(', ') : '1 AS "?"'} FROM ${fromWhere(from, f)}` + orderSql(node.order, alias) + windowSql(node.limit, node.offset, p);
   const b = buildLevel(node, alias, p, a);
   return `SELECT ${b.columns.length ? b.columns.join(', ') : 'NULL AS "?"'} FROM (${rows}) AS ${alias}${b.joins.length ? ` ${b.joins.join(' ')}` : ''}${orderSql(node.order, alias)}`;
 }
 
 function countSql(node: Node, from: string, alias: string, p: Params, a: Aliases): string {
-  const where = filterSql(node, alias, p, a);
-  return `SELECT count(*) FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  return `SELECT count(*) FROM ${fromWhere(from, filterSql(node, alias, p, a))}`;
 }
 
 export type Statement = { sql: string; params: (string | null)[] };
