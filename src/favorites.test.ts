@@ -2,18 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Api } from './api';
 import { FavoritesModel } from './favorites';
+import { deferred } from './testing/deferred';
 
 // Api is the model's only boundary; these tests steer its answers and failures.
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let loggedIn = true;
 

@@ -1,31 +1,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
 import { abrirNoNavegador, compartilharLink, urlDaLoja, urlDoProduto } from '@/links';
-import { buildTheme } from '@/theme';
+import { Harness } from '@/testing/harness';
 import { hideToast } from '@/ui/hosts';
-import { RootHosts } from '@/util';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const setClipboard = Clipboard.setStringAsync as jest.Mock;
 let openURL: jest.SpyInstance;
 
 beforeEach(() => {
   setClipboard.mockClear();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <RootHosts />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  render(<Harness />);
 });
 
 afterEach(() => {

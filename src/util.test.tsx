@@ -1,26 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
-import { buildTheme, palette } from '@/theme';
+import { Harness, notchInsets } from '@/testing/harness';
+import { palette } from '@/theme';
 import { hideToast } from '@/ui/hosts';
 import { SkeletonBox } from '@/widgets/skeleton';
-import { confirm, initialLetter, netImage, openSheet, resolveImageUrl, RootHosts, toast } from '@/util';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+import { confirm, initialLetter, netImage, openSheet, resolveImageUrl, toast } from '@/util';
 
 function renderHosts(children?: React.ReactNode) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        {children}
-        <RootHosts />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<Harness insets={notchInsets}>{children}</Harness>);
 }
 
 afterEach(() => {

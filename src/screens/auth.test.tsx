@@ -1,12 +1,11 @@
 import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
 import { config } from '@/config';
 import { abrirNoNavegador } from '@/links';
-import { buildTheme } from '@/theme';
+import { deferred } from '@/testing/deferred';
+import { Harness, notchInsets } from '@/testing/harness';
 import { toast } from '@/util';
 
 import { _erroCadastro, _erroLogin, LoginScreen, SignupScreen } from './auth';
@@ -29,24 +28,8 @@ const api = Api as jest.Mocked<typeof Api>;
 const open = abrirNoNavegador as jest.MockedFunction<typeof abrirNoNavegador>;
 const toastMock = toast as jest.MockedFunction<typeof toast>;
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-
 function mount(page: React.ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{page}</PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<Harness insets={notchInsets}>{page}</Harness>);
 }
 
 beforeEach(() => {

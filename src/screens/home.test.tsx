@@ -10,7 +10,8 @@ import { Category, Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { ShellTabs } from '@/shell';
 import { hideToast } from '@/ui/hosts';
-import { Harness, memoryStore } from '@/widgets/testing';
+import { deferred } from '@/testing/deferred';
+import { Harness, memoryStore } from '@/testing/harness';
 
 import { HomeScreen, _merge } from './home';
 
@@ -44,16 +45,6 @@ const categories = [
   Category.fromMap({ id: 'padaria', label: 'Padaria', emoji: '🥖' }),
   Category.fromMap({ id: 'mercado', label: 'Mercado' }),
 ];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Named = (label: string) =>

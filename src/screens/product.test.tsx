@@ -1,19 +1,14 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador, compartilharLink } from '@/links';
 import { Product, ProductVariant, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
-import { ModelsProvider } from '@/providers';
-import { buildTheme } from '@/theme';
+import { deferred } from '@/testing/deferred';
+import { Harness, Marker, memoryStore, Stack } from '@/testing/harness';
 import { hideToast } from '@/ui/hosts';
-import { RootHosts } from '@/util';
 
 import { _chipLabel, _productView, _salesLine, ProductScreen } from './product';
 
@@ -35,17 +30,6 @@ jest.mock('@/links', () => ({
 }));
 
 const api = Api as jest.Mocked<typeof Api>;
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function product(over: Record<string, unknown> = {}): Product {
   return Product.fromMap({
@@ -70,40 +54,20 @@ const M = variant('vm', 'M', 7, 55);
 const G = variant('vg', 'G', 0);
 const store = Store.fromMap({ id: 's1', name: 'Loja da Praça', slug: 'loja-da-praca', city: 'Pedralta' });
 
-function memoryStore() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k: string) => data.get(k) ?? null,
-    setItem: async (k: string, v: string) => void data.set(k, v),
-  };
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function Marker({ label }: { label: string }) {
-  return <Text>{label}</Text>;
-}
-
 function renderProduct(params: RootStackParamList['Product'], { viaStore = false } = {}) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const cart = new CartModel(memoryStore());
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <ModelsProvider cart={cart}>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Shell">{() => <Marker label="página inicial" />}</Stack.Screen>
-              <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store.id}`} />}</Stack.Screen>
-              <Stack.Screen name="Product" component={ProductScreen} />
-              <Stack.Screen name="Cart">{() => <Marker label="sacolas" />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <RootHosts />
-        </ModelsProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Harness cart={cart}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Shell">{() => <Marker label="página inicial" />}</Stack.Screen>
+          <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store.id}`} />}</Stack.Screen>
+          <Stack.Screen name="Product" component={ProductScreen} />
+          <Stack.Screen name="Cart">{() => <Marker label="sacolas" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Harness>,
   );
   if (viaStore) act(() => nav.navigate('Store', { store }));
   act(() => nav.dispatch({ type: 'PUSH', payload: { name: 'Product', params } }));

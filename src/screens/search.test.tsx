@@ -7,7 +7,8 @@ import { Api } from '@/api';
 import { Product, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { hideToast } from '@/ui/hosts';
-import { Harness } from '@/widgets/testing';
+import { deferred } from '@/testing/deferred';
+import { Harness } from '@/testing/harness';
 
 import { SearchScreen } from './search';
 
@@ -29,16 +30,6 @@ function products(n: number, from = 1, storeId = 'sa'): Product[] {
   return Array.from({ length: n }, (_, i) =>
     Product.fromMap({ id: `p${from + i}`, name: `Produto ${from + i}`, store_id: storeId, price: 3, stock_qty: 1 }),
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

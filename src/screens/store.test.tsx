@@ -1,19 +1,15 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, SectionList, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador, compartilharLink } from '@/links';
 import { Product, Review, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
-import { ModelsProvider } from '@/providers';
-import { buildTheme } from '@/theme';
+import { deferred } from '@/testing/deferred';
+import { Harness, Marker, memoryStore, Stack } from '@/testing/harness';
 import { hideToast } from '@/ui/hosts';
-import { RootHosts } from '@/util';
 
 import { _chaveOrdem, _groups, _StoreHeader, _ReviewsBlock, StoreScreen } from './store';
 
@@ -37,17 +33,6 @@ jest.mock('@/links', () => ({
 
 const api = Api as jest.Mocked<typeof Api>;
 
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function store(over: Record<string, unknown> = {}): Store {
   return Store.fromMap({ id: 's1', name: 'Padaria Sol', slug: 'padaria-sol', category: 'padaria', city: 'Pedralta', ...over });
 }
@@ -60,41 +45,21 @@ function page(from: number, count: number, over: Record<string, unknown> = {}): 
   return Array.from({ length: count }, (_, i) => product(`p${from + i}`, over));
 }
 
-function memoryStore() {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k: string) => data.get(k) ?? null,
-    setItem: async (k: string, v: string) => void data.set(k, v),
-  };
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function Marker({ label }: { label: string }) {
-  return <Text>{label}</Text>;
-}
-
 function renderStore(s: Store, cart = new CartModel(memoryStore())) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <ModelsProvider cart={cart}>
-          <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Shell">{() => <Marker label="página inicial" />}</Stack.Screen>
-              <Stack.Screen name="Store" component={StoreScreen} />
-              <Stack.Screen name="Product">
-                {({ route }) => <Marker label={`produto ${route.params.product.id} ${route.params.fromStore}`} />}
-              </Stack.Screen>
-              <Stack.Screen name="Cart">{() => <Marker label="sacolas" />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <RootHosts />
-        </ModelsProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Harness cart={cart}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Shell">{() => <Marker label="página inicial" />}</Stack.Screen>
+          <Stack.Screen name="Store" component={StoreScreen} />
+          <Stack.Screen name="Product">
+            {({ route }) => <Marker label={`produto ${route.params.product.id} ${route.params.fromStore}`} />}
+          </Stack.Screen>
+          <Stack.Screen name="Cart">{() => <Marker label="sacolas" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Harness>,
   );
   act(() => nav.navigate('Store', { store: s }));
   return { ...utils, nav, cart };
@@ -410,11 +375,9 @@ describe('StoreScreen paging', () => {
 describe('StoreScreen header', () => {
   function renderHeader(s: Store, expanded = false, onToggle = jest.fn()) {
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={buildTheme()}>
-          <_StoreHeader store={s} expanded={expanded} onToggle={onToggle} onVideo={null} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <Harness>
+        <_StoreHeader store={s} expanded={expanded} onToggle={onToggle} onVideo={null} />
+      </Harness>,
     );
     return onToggle;
   }
@@ -493,9 +456,9 @@ describe('StoreScreen reviews', () => {
       Review.fromMap({ id: 'r2', stars: 5, client_name: ' Ana ', comment: ' Pão quentinho ', reply: ' Obrigado, Ana! ', created_at: '2026-02-01T15:00:00Z' }),
     ];
     render(
-      <PaperProvider theme={buildTheme()}>
+      <Harness>
         <_ReviewsBlock reviews={reviews} />
-      </PaperProvider>,
+      </Harness>,
     );
     expect(screen.getByText('Avaliações')).toBeTruthy();
     expect(screen.getByText('De quem já comprou nesta loja')).toBeTruthy();

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OpenBadge, OpenPill } from './open_badge';
 import { StoreCard, StoreRating, StoreRow } from './store_card';
-import { Harness, laterToday, store, week } from './testing';
+import { Harness, laterToday, store, week } from '@/testing/harness';
 
 describe('opening pills', () => {
   test.each([

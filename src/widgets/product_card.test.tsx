@@ -8,7 +8,7 @@ import { hideToast } from '@/ui/hosts';
 import { EmptyState } from './empty_state';
 import { ErrorState } from './error_state';
 import { FavoriteHeart, ProductCard, ProductRow } from './product_card';
-import { Harness } from './testing';
+import { Harness } from '@/testing/harness';
 
 jest.mock('@/api', () => ({ Api: { setFavorite: jest.fn(), loggedIn: jest.fn(() => true) } }));
 const setFavorite = Api.setFavorite as jest.Mock;

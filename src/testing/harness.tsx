@@ -1,16 +1,22 @@
-// Test-only wrapper: what the root gives every view (safe area, theme, models, the toast host).
+// Test-only wrapper: what the root gives every view (safe area, theme, models, the hosts).
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement, ReactNode } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CartModel, type KeyValueStore } from '@/cart';
-import { FavoritesModel } from '@/favorites';
+import type { FavoritesModel } from '@/favorites';
 import { Store } from '@/models';
+import type { RootStackParamList } from '@/navigation';
 import { ModelsProvider } from '@/providers';
 import { buildTheme } from '@/theme';
-import { SnackHost } from '@/ui/hosts';
+import { RootHosts } from '@/ui/hosts';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const frame = { x: 0, y: 0, width: 390, height: 844 };
+const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+// A phone with a notch and a home bar, for views that pad around them.
+export const notchInsets = { top: 47, left: 0, right: 0, bottom: 34 };
 
 export function memoryStore(): KeyValueStore {
   const m = new Map<string, string>();
@@ -25,22 +31,32 @@ export function memoryStore(): KeyValueStore {
 export function Harness({
   children,
   cart = new CartModel(memoryStore()),
-  favorites = new FavoritesModel(),
+  favorites,
+  insets = noInsets,
 }: {
-  children: ReactNode;
+  children?: ReactNode;
   cart?: CartModel;
   favorites?: FavoritesModel;
+  insets?: typeof noInsets;
 }): ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <PaperProvider theme={buildTheme()}>
-        <ModelsProvider cart={cart} makeFavorites={() => favorites}>
+        <ModelsProvider cart={cart} makeFavorites={favorites && (() => favorites)}>
           {children}
-          <SnackHost />
+          <RootHosts />
         </ModelsProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+// The root stack, for tests that mount a screen among stand-in pages.
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A stand-in page that only says which it is.
+export function Marker({ label }: { label: string }): ReactElement {
+  return <Text>{label}</Text>;
 }
 
 // Seven days with the same hours; "00:00"–"00:00" is open all day, {} closed all day.
