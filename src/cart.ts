@@ -1,7 +1,7 @@
 // The customer's bags, one per store: the only business state kept on the device. The in-memory
 // model is the truth while the app runs; the document in the preferences follows it.
-import type { Observable } from '@/hooks';
 import type { Product, ProductVariant } from '@/models';
+import { ObservableModel } from '@/observable';
 
 export const CART_KEY = 'vd_cart_v1';
 
@@ -164,34 +164,18 @@ export class CartLine {
   }
 }
 
-export class CartModel implements Observable {
+export class CartModel extends ObservableModel {
   // Map keeps insertion order: the order in which bags were opened.
   private _bags = new Map<string, readonly CartLine[]>();
-  private _listeners = new Set<() => void>();
-  private _version = 0;
   private _writing: Promise<void> | null = null;
   private _dirty = false;
 
-  constructor(private readonly store: KeyValueStore) {}
-
-  get version(): number {
-    return this._version;
+  constructor(private readonly store: KeyValueStore) {
+    super();
   }
 
   get bags(): ReadonlyMap<string, readonly CartLine[]> {
     return this._bags;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 
   async load(): Promise<void> {

@@ -1,18 +1,12 @@
 import { Api } from './api';
-import type { Observable } from './hooks';
+import { ObservableModel } from './observable';
 
 // The signed-in customer's favourite product ids, shared by every heart. The backend's table is the
 // truth; this is a copy the session gate loads and clears, and that changes at once on a tap.
-export class FavoritesModel implements Observable {
+export class FavoritesModel extends ObservableModel {
   private _ids = new Set<string>();
   private _loaded = false;
   private _loading = false;
-  private _listeners = new Set<() => void>();
-  private _version = 0;
-
-  get version(): number {
-    return this._version;
-  }
 
   // True once a load succeeded, false again after a clear: whether the set reflects the backend.
   get loaded(): boolean {
@@ -25,18 +19,6 @@ export class FavoritesModel implements Observable {
 
   contains(productId: string): boolean {
     return this._ids.has(productId);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 
   // Overlapping calls collapse into the running one without waiting for it. The set is replaced only
