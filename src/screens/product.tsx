@@ -6,13 +6,11 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
 import { Appbar, Button, Chip, Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
 import { useMounted } from '@/hooks';
@@ -21,12 +19,13 @@ import type { Product, ProductVariant, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { Page } from '@/ui';
+import { BottomBar, Page } from '@/ui';
 import { money, netImage, toast } from '@/util';
 import { ErrorState } from '@/widgets/error_state';
 import { OpenPill } from '@/widgets/open_badge';
 import { FavoriteHeart } from '@/widgets/product_card';
 import { SkeletonBox } from '@/widgets/skeleton';
+import { VideoPill } from '@/widgets/video_pill';
 
 // Everything the page shows that follows from the product, its options and the choice.
 export type ProductView = {
@@ -127,7 +126,6 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
   const cart = useCart();
-  const insets = useSafeAreaInsets();
   const { product, fromStore = false } = route.params;
 
   const [options, setOptions] = useState<ProductVariant[] | null>(null);
@@ -297,7 +295,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
           ) : null}
         </View>
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
+      <BottomBar>
         <Button
           mode="contained"
           icon={view.button.icon}
@@ -310,7 +308,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
         >
           {view.button.label}
         </Button>
-      </View>
+      </BottomBar>
     </Page>
   );
 }
@@ -372,14 +370,7 @@ function _Galeria({ product, width, onLayout, index, onIndex, onVideo }: Galeria
           ))}
         </View>
       ) : null}
-      {onVideo ? (
-        <Pressable onPress={onVideo} accessibilityRole="button" accessibilityLabel="Ver vídeo" style={styles.videoPill}>
-          <MaterialCommunityIcons name="play" size={18} color="#FFFFFF" />
-          <Text variant="labelLarge" style={styles.white}>
-            Ver vídeo
-          </Text>
-        </Pressable>
-      ) : null}
+      {onVideo ? <VideoPill onPress={onVideo} /> : null}
     </View>
   );
 }
@@ -446,18 +437,6 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  videoPill: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
   storeLine: {
     backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -494,13 +473,6 @@ const styles = StyleSheet.create({
   description: { color: palette.mutedBrown, lineHeight: 20 },
   muted: { color: palette.mutedBrown },
   white: { color: '#FFFFFF' },
-  bottom: {
-    backgroundColor: palette.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.beige,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
   bottomButton: { borderRadius: 14 },
   bottomButtonContent: { minHeight: 50 },
 });

@@ -13,7 +13,6 @@ import {
   View,
 } from 'react-native';
 import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
 import { useMounted } from '@/hooks';
@@ -22,7 +21,7 @@ import type { Product, Review, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { Page } from '@/ui';
+import { BottomBar, Page } from '@/ui';
 import { money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -31,6 +30,7 @@ import { ProductRow } from '@/widgets/product_card';
 import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonProductRow } from '@/widgets/skeleton';
 import { StarsDisplay } from '@/widgets/stars';
+import { VideoPill } from '@/widgets/video_pill';
 
 // The backend's page size for a store's catalogue: a shorter page is the last one.
 export const PAGE_SIZE = 30;
@@ -340,7 +340,7 @@ export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps
             semanticLabel: `Foto da loja ${store.name}`,
           })}
         </View>
-        {onVideo ? <_VideoPill onPress={onVideo} /> : null}
+        {onVideo ? <VideoPill onPress={onVideo} /> : null}
       </View>
       <View style={styles.headerBody}>
         <View style={styles.identity}>
@@ -402,17 +402,6 @@ export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps
   );
 }
 
-function _VideoPill({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Ver vídeo" style={styles.videoPill}>
-      <MaterialCommunityIcons name="play" size={18} color="#FFFFFF" />
-      <Text variant="labelLarge" style={styles.white}>
-        Ver vídeo
-      </Text>
-    </Pressable>
-  );
-}
-
 export function _reviewerName(review: Review): string {
   return (review.client_name ?? '').trim() || 'Cliente';
 }
@@ -456,7 +445,7 @@ export function _ReviewsBlock({ reviews }: { reviews: readonly Review[] }) {
 export function _BagBar({ items, subtotal, onPress }: { items: number; subtotal: number; onPress: () => void }) {
   const label = `${_plural(items, 'item', 'itens')} · ${money(subtotal)}`;
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bagBar}>
+    <BottomBar>
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
@@ -476,7 +465,7 @@ export function _BagBar({ items, subtotal, onPress }: { items: number; subtotal:
           </View>
         </View>
       </TouchableRipple>
-    </SafeAreaView>
+    </BottomBar>
   );
 }
 
@@ -491,18 +480,6 @@ const styles = StyleSheet.create({
   cover: { height: 140, width: '100%', backgroundColor: palette.lightPeach },
   coverImage: { height: 140, width: '100%' },
   dimmed: { opacity: 0.6 },
-  videoPill: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
   headerBody: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logo: { width: 54, height: 54, borderRadius: 14, overflow: 'hidden', backgroundColor: palette.lightPeach },
@@ -538,13 +515,6 @@ const styles = StyleSheet.create({
   reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   reviewer: { flex: 1, minWidth: 0 },
   replyBox: { backgroundColor: palette.cream, borderRadius: 12, padding: 10, gap: 2 },
-  bagBar: {
-    backgroundColor: palette.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.beige,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
   bagButton: { borderRadius: 14, backgroundColor: palette.brandOrange },
   bagButtonInner: {
     flexDirection: 'row',

@@ -2,5 +2,5 @@
 export { OutlineButton, PrimaryButton } from './buttons';
 export { VdCard } from './card';
 export { VdTextField } from './field';
-export { Page, TitleBar } from './page';
+export { BottomBar, Page, TitleBar } from './page';
 export { VdText } from './text';

@@ -53,6 +53,12 @@ export function Page({ children, style, bare, ...bar }: PageProps) {
   );
 }
 
+// The white bar pinned under a page's content, its padding clear of the home indicator.
+export function BottomBar({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
   body: { flex: 1 },
@@ -60,4 +66,11 @@ const styles = StyleSheet.create({
   hairline: { borderBottomColor: palette.beige },
   title: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
   spacer: { flex: 1 },
+  bottomBar: {
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.beige,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
 });
