@@ -39,7 +39,7 @@ export function renderPicture(urlPath: string): { contentType: string; body: Buf
           `<text x="${w - 140}" y="${h / 2 + 8}" font-size="150" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text>` +
           `<text x="48" y="${h - 56}" font-family="sans-serif" font-size="52" font-weight="700" fill="#fff">${esc(label)}</text></svg>`
         : `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-          `<rect width="${w}" height="${h}" fill="${color}" fill-opacity="0.16"/>` +
+          `<title>${esc(label)}</title><rect width="${w}" height="${h}" fill="${color}" fill-opacity="0.16"/>` +
           `<circle cx="${w / 2}" cy="${h / 2}" r="190" fill="${color}" fill-opacity="0.85"/>` +
           `<text x="50%" y="${h / 2 + 8}" font-size="190" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text></svg>`;
   return { contentType: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg, 'utf8') };
