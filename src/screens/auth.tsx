@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { isAuthError } from '@supabase/supabase-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -154,11 +154,84 @@ function eyeButton(hidden: boolean, onToggle: () => void) {
   );
 }
 
+type FieldProps = {
+  ref?: Ref<RNTextInput>;
+  value: string;
+  onChangeText: (text: string) => void;
+  onTouch: () => void;
+  error: string | null;
+  disabled: boolean;
+  onSubmitEditing: () => void;
+};
+
+function EmailField({ onTouch, ...rest }: FieldProps) {
+  return (
+    <VdTextField
+      label="E-mail"
+      {...rest}
+      onChangeText={(t) => {
+        rest.onChangeText(t);
+        onTouch();
+      }}
+      onBlur={onTouch}
+      left={<TextInput.Icon icon="email-outline" />}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="next"
+      submitBehavior="submit"
+    />
+  );
+}
+
+// Hidden until the eye is tapped. `fresh`: a password being chosen, not one being recalled.
+function SenhaField({ onTouch, fresh = false, ...rest }: FieldProps & { fresh?: boolean }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <VdTextField
+      label="Senha"
+      {...rest}
+      onChangeText={(t) => {
+        rest.onChangeText(t);
+        onTouch();
+      }}
+      onBlur={onTouch}
+      secureTextEntry={hidden}
+      left={<TextInput.Icon icon="lock-outline" />}
+      right={eyeButton(hidden, () => setHidden((h) => !h))}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={fresh ? 'new-password' : 'current-password'}
+      textContentType={fresh ? 'newPassword' : 'password'}
+      returnKeyType="done"
+    />
+  );
+}
+
 // Each field shows its validator's text once the customer has interacted with it (or tried to send).
 function useTouched<K extends string>() {
   const [touched, setTouched] = useState<Partial<Record<K, boolean>>>({});
   const touch = (k: K) => setTouched((t) => (t[k] ? t : { ...t, [k]: true }));
   return { touched, touch, touchAll: (ks: K[]) => setTouched(Object.fromEntries(ks.map((k) => [k, true])) as Record<K, boolean>) };
+}
+
+// One send at a time: the ref turns a second tap away before the re-render disables the button.
+function useSending(alive: () => boolean) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  async function send(work: () => Promise<void>) {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  }
+  return { busy, sending: () => busyRef.current, send };
 }
 
 // ---- login
@@ -170,31 +243,26 @@ export function LoginScreen() {
   const alive = useMounted();
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, sending, send } = useSending(alive);
   const [recovery, setRecovery] = useState<Recovery | null>(null);
   const { touched, touch, touchAll } = useTouched<'email' | 'senha'>();
   const senhaRef = useRef<RNTextInput>(null);
-  const busyRef = useRef(false);
 
   const emailError = _vEmail(email);
   const senhaError = _vSenha(senha);
 
   async function _submit() {
-    if (busyRef.current) return;
+    if (sending()) return;
     Keyboard.dismiss();
     touchAll(['email', 'senha']);
     if (emailError || senhaError) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await Api.signIn(email.trim(), senha);
-    } catch (e) {
-      if (alive()) toast(_erroLogin(e), { error: true });
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
+    await send(async () => {
+      try {
+        await Api.signIn(email.trim(), senha);
+      } catch (e) {
+        if (alive()) toast(_erroLogin(e), { error: true });
+      }
+    });
   }
 
   async function _recuperarSenha() {
@@ -216,46 +284,22 @@ export function LoginScreen() {
       <VdText variant="headlineSmall" style={styles.title} accessibilityRole="header">
         Entrar
       </VdText>
-      <VdTextField
-        label="E-mail"
+      <EmailField
         value={email}
-        onChangeText={(t) => {
-          setEmail(t);
-          touch('email');
-        }}
-        onBlur={() => touch('email')}
+        onChangeText={setEmail}
+        onTouch={() => touch('email')}
         error={touched.email ? emailError : null}
         disabled={busy}
-        left={<TextInput.Icon icon="email-outline" />}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => senhaRef.current?.focus()}
       />
       <View style={styles.gap} />
-      <VdTextField
+      <SenhaField
         ref={senhaRef}
-        label="Senha"
         value={senha}
-        onChangeText={(t) => {
-          setSenha(t);
-          touch('senha');
-        }}
-        onBlur={() => touch('senha')}
+        onChangeText={setSenha}
+        onTouch={() => touch('senha')}
         error={touched.senha ? senhaError : null}
         disabled={busy}
-        secureTextEntry={hidden}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eyeButton(hidden, () => setHidden((h) => !h))}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
-        returnKeyType="done"
         onSubmitEditing={() => void _submit()}
       />
       <View style={styles.forgotRow}>
@@ -367,14 +411,12 @@ export function SignupScreen() {
   const [telefone, setTelefone] = useState('');
   const [telSel, setTelSel] = useState<{ start: number; end: number } | undefined>(undefined);
   const [senha, setSenha] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, sending, send } = useSending(alive);
   const [aceito, setAceito] = useState(false);
   const { touched, touch, touchAll } = useTouched<SignupField>();
   const emailRef = useRef<RNTextInput>(null);
   const telefoneRef = useRef<RNTextInput>(null);
   const senhaRef = useRef<RNTextInput>(null);
-  const busyRef = useRef(false);
 
   const errors: Record<SignupField, string | null> = {
     nome: vNome(nome),
@@ -389,7 +431,7 @@ export function SignupScreen() {
   }
 
   async function _submit() {
-    if (busyRef.current) return;
+    if (sending()) return;
     Keyboard.dismiss();
     if (!aceito) {
       toast('Aceite os termos para continuar.', { error: true });
@@ -397,32 +439,29 @@ export function SignupScreen() {
     }
     touchAll(['nome', 'email', 'telefone', 'senha']);
     if (Object.values(errors).some((e) => e)) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await Api.signUp(nome.trim(), email.trim(), telefone.trim(), senha);
-      if (alive()) {
-        if (Api.loggedIn()) {
-          toShell();
-        } else {
-          toast('Conta criada. Entre com seu e-mail e senha.');
-          navigation.goBack();
+    await send(async () => {
+      try {
+        await Api.signUp(nome.trim(), email.trim(), telefone.trim(), senha);
+        if (alive()) {
+          if (Api.loggedIn()) {
+            toShell();
+          } else {
+            toast('Conta criada. Entre com seu e-mail e senha.');
+            navigation.goBack();
+          }
+        }
+      } catch (e) {
+        if (alive()) {
+          // The account exists and is signed in; only the profile write failed.
+          if (Api.loggedIn()) {
+            toast('Conta criada! Confira nome e telefone em Conta.');
+            toShell();
+          } else {
+            toast(_erroCadastro(e), { error: true });
+          }
         }
       }
-    } catch (e) {
-      if (alive()) {
-        // The account exists and is signed in; only the profile write failed.
-        if (Api.loggedIn()) {
-          toast('Conta criada! Confira nome e telefone em Conta.');
-          toShell();
-        } else {
-          toast(_erroCadastro(e), { error: true });
-        }
-      }
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
+    });
   }
 
   const back = (
@@ -460,25 +499,13 @@ export function SignupScreen() {
         onSubmitEditing={() => emailRef.current?.focus()}
       />
       <View style={styles.gap} />
-      <VdTextField
+      <EmailField
         ref={emailRef}
-        label="E-mail"
         value={email}
-        onChangeText={(t) => {
-          setEmail(t);
-          touch('email');
-        }}
-        onBlur={() => touch('email')}
+        onChangeText={setEmail}
+        onTouch={() => touch('email')}
         error={shown('email')}
         disabled={busy}
-        left={<TextInput.Icon icon="email-outline" />}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => telefoneRef.current?.focus()}
       />
       <View style={styles.gap} />
@@ -506,25 +533,14 @@ export function SignupScreen() {
         onSubmitEditing={() => senhaRef.current?.focus()}
       />
       <View style={styles.gap} />
-      <VdTextField
+      <SenhaField
         ref={senhaRef}
-        label="Senha"
+        fresh
         value={senha}
-        onChangeText={(t) => {
-          setSenha(t);
-          touch('senha');
-        }}
-        onBlur={() => touch('senha')}
+        onChangeText={setSenha}
+        onTouch={() => touch('senha')}
         error={shown('senha')}
         disabled={busy}
-        secureTextEntry={hidden}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eyeButton(hidden, () => setHidden((h) => !h))}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
         onSubmitEditing={() => void _submit()}
       />
       {shown('senha') ? null : (
