@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 // An observable model: plain class with subscribe/notify. `version` changes on every notify so
 // useSyncExternalStore sees a new snapshot even though the model object stays the same.
@@ -26,4 +26,15 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+// Page state with a mirror the async actions read, so an answer is judged against the inputs of now.
+export function usePageState<S>(initial: S) {
+  const [state, setState] = useState(initial);
+  const ref = useRef(initial);
+  const update = useCallback((patch: Partial<S>) => {
+    ref.current = { ...ref.current, ...patch };
+    setState(ref.current);
+  }, []);
+  return [state, ref, update] as const;
 }

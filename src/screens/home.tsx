@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
-import { useMounted } from '@/hooks';
+import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
@@ -137,17 +137,6 @@ function sameKeys(ids: readonly string[], map: ReadonlyMap<string, unknown>): bo
   return ids.length === map.size && ids.every((id) => map.has(id));
 }
 
-// Page state with a mirror the async actions read, so an answer is judged against the inputs of now.
-function usePageState<S>(initial: S) {
-  const [state, setState] = useState(initial);
-  const ref = useRef(initial);
-  const update = useCallback((patch: Partial<S>) => {
-    ref.current = { ...ref.current, ...patch };
-    setState(ref.current);
-  }, []);
-  return [state, ref, update] as const;
-}
-
 export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
@@ -161,18 +150,24 @@ export function HomeScreen() {
   const sameInputs = (category: string | null, newestFirst: boolean) =>
     cur.current.selectedCategory === category && cur.current.newestFirst === newestFirst;
 
-  async function _boot() {
+  // The categories and the first page for the inputs of now. False once the page is gone; throws on failure.
+  async function _fetchFirstPage(): Promise<boolean> {
     const { selectedCategory: category, newestFirst } = cur.current;
+    const [categories, sponsored, page] = await Promise.all([
+      Api.categories(),
+      Api.sponsoredStores(category),
+      Api.stores(category, newestFirst, { offset: 0 }),
+    ]);
+    if (!alive()) return false;
+    set({ categories });
+    if (sameInputs(category, newestFirst)) _applyFirstPage(sponsored, page);
+    return true;
+  }
+
+  async function _boot() {
     set({ loading: true, failed: false });
     try {
-      const [categories, sponsored, page] = await Promise.all([
-        Api.categories(),
-        Api.sponsoredStores(category),
-        Api.stores(category, newestFirst, { offset: 0 }),
-      ]);
-      if (!alive()) return;
-      set({ categories });
-      if (sameInputs(category, newestFirst)) _applyFirstPage(sponsored, page);
+      if (!(await _fetchFirstPage())) return;
     } catch {
       if (!alive()) return;
       set({ loading: false, failed: true });
@@ -243,17 +238,9 @@ export function HomeScreen() {
   }
 
   async function _refresh() {
-    const { selectedCategory: category, newestFirst } = cur.current;
     setRefreshing(true);
     try {
-      const [categories, sponsored, page] = await Promise.all([
-        Api.categories(),
-        Api.sponsoredStores(category),
-        Api.stores(category, newestFirst, { offset: 0 }),
-      ]);
-      if (!alive()) return;
-      set({ categories });
-      if (sameInputs(category, newestFirst)) _applyFirstPage(sponsored, page);
+      if (!(await _fetchFirstPage())) return;
     } catch {
       if (!alive()) return;
       if (cur.current.stores.length === 0) set({ failed: true, loading: false });

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Api } from '@/api';
-import { useMounted } from '@/hooks';
+import { useMounted, usePageState } from '@/hooks';
 import type { Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { palette } from '@/theme';
@@ -85,17 +85,6 @@ function _rows(stores: readonly Store[], products: readonly Product[]): Row[] {
     for (const product of products) rows.push({ kind: 'product', key: `p:${product.id}`, product });
   }
   return rows;
-}
-
-// Page state with a mirror the async actions read, so an answer is judged against the inputs of now.
-function usePageState<S>(initial: S) {
-  const [state, setState] = useState(initial);
-  const ref = useRef(initial);
-  const update = useCallback((patch: Partial<S>) => {
-    ref.current = { ...ref.current, ...patch };
-    setState(ref.current);
-  }, []);
-  return [state, ref, update] as const;
 }
 
 export function SearchScreen() {
