@@ -45,3 +45,6 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   pressed: { opacity: 0.85 },
 });
+
+// The same look, clipped, for cards that lay out their own Pressable or View.
+export const clippedCard = [styles.card, styles.clip];

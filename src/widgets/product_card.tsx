@@ -5,6 +5,7 @@ import { useMounted } from '@/hooks';
 import type { Product } from '@/models';
 import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
+import { clippedCard } from '@/ui/card';
 import { money, netImage, toast } from '@/util';
 
 // The word shown over or beside a product that cannot be bought now, or null.
@@ -102,7 +103,7 @@ export function ProductCard({ product, onPress }: { product: Product; onPress: (
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.card, styles.cardFill]}
+      style={[clippedCard, styles.cardFill]}
       accessibilityRole="button"
       accessibilityLabel={product.name}
       testID={`product-card-${product.id}`}
@@ -153,7 +154,7 @@ export function ProductRow({
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.card, styles.row]}
+      style={[clippedCard, styles.row]}
       accessibilityRole="button"
       accessibilityLabel={product.name}
       testID={`product-row-${product.id}`}
@@ -191,13 +192,6 @@ export function ProductRow({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.beige,
-    overflow: 'hidden',
-  },
   // A card fills its rail slot or grid cell, whose height bounds it.
   cardFill: { flex: 1 },
   thumb: { overflow: 'hidden', backgroundColor: palette.lightPeach },

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { palette } from '@/theme';
+import { clippedCard } from '@/ui/card';
 
 const SWING_MS = 750;
 const DIM = 0.45;
@@ -56,7 +57,7 @@ export function SkeletonLine({ width, height }: { width?: DimensionValue; height
 }
 
 function _SkeletonCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+  return <View style={[clippedCard, style]}>{children}</View>;
 }
 
 export function SkeletonStoreCard() {
@@ -148,13 +149,6 @@ export function SkeletonList({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.beige,
-    overflow: 'hidden',
-  },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, minWidth: 0 },
 });

@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Store } from '@/models';
 import { palette } from '@/theme';
+import { clippedCard } from '@/ui/card';
 import { netImage } from '@/util';
 
 import { OpenPill, SponsoredPill } from './open_badge';
@@ -44,7 +45,7 @@ export function StoreCard({ store, onPress }: { store: Store; onPress: () => voi
   return (
     <Pressable
       onPress={onPress}
-      style={styles.card}
+      style={clippedCard}
       accessibilityRole="button"
       accessibilityLabel={store.name}
       testID={`store-card-${store.id}`}
@@ -88,7 +89,7 @@ export function StoreRow({ store, onPress }: { store: Store; onPress: () => void
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.card, styles.row, { padding: 10 }]}
+      style={[clippedCard, styles.row, { padding: 10 }]}
       accessibilityRole="button"
       accessibilityLabel={store.name}
       testID={`store-row-${store.id}`}
@@ -126,13 +127,6 @@ export function StoreRow({ store, onPress }: { store: Store; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.beige,
-    overflow: 'hidden',
-  },
   cover: { height: 128, width: '100%', backgroundColor: palette.lightPeach },
   corner: { position: 'absolute', top: 10 },
   chip: { backgroundColor: palette.white, borderRadius: 999, padding: 2 },
