@@ -7,9 +7,13 @@ import { palette, shapes } from '@/theme';
 type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
 
 // Paper has no theme switch for full-width buttons; these two are the app's buttons.
-// The button's text is its screen-reader label unless one is given.
 
-export function PrimaryButton({ style, labelStyle, children, accessibilityLabel, ...rest }: Props) {
+// The button's text is its screen-reader label unless one is given.
+function labelOf({ accessibilityLabel, children }: Props): string | undefined {
+  return accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
+}
+
+export function PrimaryButton({ style, labelStyle, ...rest }: Props) {
   return (
     <Button
       mode="contained"
@@ -18,15 +22,13 @@ export function PrimaryButton({ style, labelStyle, children, accessibilityLabel,
       style={[styles.full, style]}
       contentStyle={styles.content}
       labelStyle={[styles.label, labelStyle]}
-      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
       {...rest}
-    >
-      {children}
-    </Button>
+      accessibilityLabel={labelOf(rest)}
+    />
   );
 }
 
-export function OutlineButton({ style, labelStyle, children, accessibilityLabel, ...rest }: Props) {
+export function OutlineButton({ style, labelStyle, ...rest }: Props) {
   return (
     <Button
       mode="outlined"
@@ -34,11 +36,9 @@ export function OutlineButton({ style, labelStyle, children, accessibilityLabel,
       style={[styles.full, styles.outline, style]}
       contentStyle={styles.content}
       labelStyle={[styles.label, labelStyle]}
-      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
       {...rest}
-    >
-      {children}
-    </Button>
+      accessibilityLabel={labelOf(rest)}
+    />
   );
 }
 
