@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { isAuthError } from '@supabase/supabase-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, type Ref, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -154,6 +154,20 @@ function eyeButton(hidden: boolean, onToggle: () => void) {
   );
 }
 
+// A field that counts as touched once typed in or left.
+function TouchedField({ onTouch, onChangeText, ...rest }: ComponentProps<typeof VdTextField> & { onTouch: () => void }) {
+  return (
+    <VdTextField
+      {...rest}
+      onChangeText={(t) => {
+        onChangeText?.(t);
+        onTouch();
+      }}
+      onBlur={onTouch}
+    />
+  );
+}
+
 type FieldProps = {
   ref?: Ref<RNTextInput>;
   value: string;
@@ -164,16 +178,11 @@ type FieldProps = {
   onSubmitEditing: () => void;
 };
 
-function EmailField({ onTouch, ...rest }: FieldProps) {
+function EmailField(props: FieldProps) {
   return (
-    <VdTextField
+    <TouchedField
       label="E-mail"
-      {...rest}
-      onChangeText={(t) => {
-        rest.onChangeText(t);
-        onTouch();
-      }}
-      onBlur={onTouch}
+      {...props}
       left={<TextInput.Icon icon="email-outline" />}
       keyboardType="email-address"
       autoCapitalize="none"
@@ -187,17 +196,12 @@ function EmailField({ onTouch, ...rest }: FieldProps) {
 }
 
 // Hidden until the eye is tapped. `fresh`: a password being chosen, not one being recalled.
-function SenhaField({ onTouch, fresh = false, ...rest }: FieldProps & { fresh?: boolean }) {
+function SenhaField({ fresh = false, ...rest }: FieldProps & { fresh?: boolean }) {
   const [hidden, setHidden] = useState(true);
   return (
-    <VdTextField
+    <TouchedField
       label="Senha"
       {...rest}
-      onChangeText={(t) => {
-        rest.onChangeText(t);
-        onTouch();
-      }}
-      onBlur={onTouch}
       secureTextEntry={hidden}
       left={<TextInput.Icon icon="lock-outline" />}
       right={eyeButton(hidden, () => setHidden((h) => !h))}
@@ -480,14 +484,11 @@ export function SignupScreen() {
       <VdText variant="headlineSmall" style={styles.title} accessibilityRole="header">
         Criar conta
       </VdText>
-      <VdTextField
+      <TouchedField
         label="Nome"
         value={nome}
-        onChangeText={(t) => {
-          setNome(t);
-          touch('nome');
-        }}
-        onBlur={() => touch('nome')}
+        onChangeText={setNome}
+        onTouch={() => touch('nome')}
         error={shown('nome')}
         disabled={busy}
         left={<TextInput.Icon icon="account-outline" />}
@@ -509,7 +510,7 @@ export function SignupScreen() {
         onSubmitEditing={() => telefoneRef.current?.focus()}
       />
       <View style={styles.gap} />
-      <VdTextField
+      <TouchedField
         ref={telefoneRef}
         label="Telefone"
         placeholder={TelefoneFormatter.placeholder}
@@ -519,9 +520,8 @@ export function SignupScreen() {
           const f = TelefoneFormatter(t);
           setTelefone(f.text);
           setTelSel(f.selection);
-          touch('telefone');
         }}
-        onBlur={() => touch('telefone')}
+        onTouch={() => touch('telefone')}
         error={shown('telefone')}
         disabled={busy}
         left={<TextInput.Icon icon="phone-outline" />}
