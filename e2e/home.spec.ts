@@ -1,16 +1,10 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 
+import { signInToHome } from './support';
+
 // The local server's anon key (the Supabase CLI's well-known local one).
 const ANON =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('cliente@vendaria.app');
-  await page.getByRole('textbox', { name: 'Senha' }).fill('vendaria123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('Lojas perto de você')).toBeVisible();
-}
 
 // What the backend itself says, to compare the screen with.
 async function rest(request: APIRequestContext, query: string): Promise<{ id: string; name: string }[]> {
@@ -36,7 +30,7 @@ test('home lists the city\'s stores, sponsored first, under the rails', async ({
   );
   expect(sponsored.length).toBeGreaterThan(0);
 
-  await signIn(page);
+  await signInToHome(page);
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
   await expect(page.getByText('Novidades na cidade')).toBeVisible();
   await page.screenshot({ path: 'artifacts/screens/home.png' });
@@ -63,7 +57,7 @@ test('home lists the city\'s stores, sponsored first, under the rails', async ({
 test('a category chip filters the stores and "Todas" brings everything back', async ({ page, request }) => {
   const padarias = await rest(request, 'stores?select=id,name&status=eq.ativo&city=ilike.Pedralta&category=eq.padaria');
   expect(padarias.length).toBeGreaterThan(0);
-  await signIn(page);
+  await signInToHome(page);
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
 
   await page.getByRole('button', { name: '🥐 Padaria e doces' }).click();
@@ -80,7 +74,7 @@ test('a category chip filters the stores and "Todas" brings everything back', as
 });
 
 test('the "Novidades" banner orders by newest and "Mais pedidas" goes back', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   await page.getByRole('button', { name: /Novidades na cidade/ }).click();
   await expect(page.getByText('As recém-chegadas primeiro')).toBeVisible();
   await expect(page.getByText('Mostrando as lojas mais novas de Pedralta')).toBeVisible();

@@ -1,18 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('cliente@vendaria.app');
-  await page.getByRole('textbox', { name: 'Senha' }).fill('vendaria123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('Lojas perto de você')).toBeVisible();
-}
+import { signInToHome } from './support';
 
 const shellTab = (page: Page, name: string) =>
   page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
 
 test('a two-letter query finds stores and products, each product with its store', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   await shellTab(page, 'Buscar').click();
   const field = page.getByRole('searchbox', { name: 'Busque lojas e produtos...' });
   await expect(field).toBeVisible();
@@ -31,7 +25,7 @@ test('a two-letter query finds stores and products, each product with its store'
 });
 
 test('nothing found, then clearing the field', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   await shellTab(page, 'Buscar').click();
   const field = page.getByRole('searchbox', { name: 'Busque lojas e produtos...' });
   await field.fill('zzqx');

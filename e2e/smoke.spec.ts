@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { signIn } from './support';
+
 const TABS = ['Início', 'Buscar', 'Sacola', 'Pedidos', 'Conta'];
 
 // Paper's bar is a tab list on the web.
@@ -15,10 +17,7 @@ test('the web build loads at a phone size and shows the session gate', async ({ 
 });
 
 test('signing in swaps the gate for the five-tab shell', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('cliente@vendaria.app');
-  await page.getByRole('textbox', { name: 'Senha' }).fill(process.env.VD_DEMO_PASSWORD ?? 'vendaria123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page);
   for (const name of TABS) await expect(tab(page, name)).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveCount(0);
 
@@ -45,10 +44,7 @@ test('signing in swaps the gate for the five-tab shell', async ({ page }) => {
 test('the share sheet copies a product link or hands it to WhatsApp', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await context.route('https://wa.me/**', (r) => r.fulfill({ contentType: 'text/plain', body: 'whatsapp' }));
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('cliente@vendaria.app');
-  await page.getByRole('textbox', { name: 'Senha' }).fill(process.env.VD_DEMO_PASSWORD ?? 'vendaria123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page);
   await page.getByRole('button', { name: 'Arroz Tipo 1 5 kg' }).first().click();
 
   await page.getByRole('button', { name: 'Compartilhar produto' }).click();

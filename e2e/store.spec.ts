@@ -1,11 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('cliente@vendaria.app');
-  await page.getByRole('textbox', { name: 'Senha' }).fill('vendaria123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
+import { signIn } from './support';
 
 test('a store page shows its catalogue by section and its reviews', async ({ page }) => {
   await signIn(page);
