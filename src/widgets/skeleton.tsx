@@ -13,6 +13,7 @@ import {
 
 import { palette } from '@/theme';
 import { clippedCard } from '@/ui/card';
+import { NATIVE_DRIVER } from '@/ui/native_driver';
 
 const SWING_MS = 750;
 const DIM = 0.45;
@@ -23,7 +24,7 @@ export function Pulse({ children }: { children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const swing = (to: number) =>
-      Animated.timing(opacity, { toValue: to, duration: SWING_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+      Animated.timing(opacity, { toValue: to, duration: SWING_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
     const loop = Animated.loop(Animated.sequence([swing(DIM), swing(1)]));
     const frame = requestAnimationFrame(() => loop.start());
     return () => {

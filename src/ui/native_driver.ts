@@ -1,0 +1,2 @@
+// Opacity and transform animations run on the native UI thread on phones.
+export const NATIVE_DRIVER = true;
