@@ -14,8 +14,10 @@ import { readStatement } from '../server/rest/sql';
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 // A slow query must not hold the run for hours: each measurement stops after this long.
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 20) * 1000;
-const STORE_COLS = 'id,name,slug,category,city,rating,reviews_count,description,logo_url,banner_url,video_url,opening_hours,sponsored_until';
-const PRODUCT_COLS = 'id,store_id,name,status,price,old_price,img_url,gif_url,video_url,description,section,images,stock_qty,sold,rating,product_variants(stock_qty),stores!inner(status,city)';
+const STORE_COLS =
+  'id,name,slug,category,city,rating,reviews_count,description,logo_url,banner_url,video_url,opening_hours,sponsored_until';
+const PRODUCT_COLS =
+  'id,store_id,name,status,price,old_price,img_url,gif_url,video_url,description,section,images,stock_qty,sold,rating,product_variants(stock_qty),stores!inner(status,city)';
 const now = new Date().toISOString();
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
@@ -88,7 +90,10 @@ async function report(s: RunningServer, label: string) {
       ),
     );
     // The session takes the anon role and claims once; only the statements are timed.
-    await s.db.query("select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)", [JSON.stringify(claims), claims.role]);
+    await s.db.query("select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)", [
+      JSON.stringify(claims),
+      claims.role,
+    ]);
     let direct: Stats;
     try {
       direct = await measure(() => Promise.all(statements.map((st) => s.db.query(st.sql, st.params))));
@@ -96,15 +101,22 @@ async function report(s: RunningServer, label: string) {
       await s.db.exec('reset role; reset request.jwt.claims');
     }
     const f = (x: Stats) => `${x.median.toFixed(2)} ms / ${x.p95.toFixed(2)} ms / ${x.rps.toFixed(0)}`.padEnd(29);
-    console.log(`${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`);
+    console.log(
+      `${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`,
+    );
   }
 }
 
 async function main() {
   const s = await startServer({ port: 0, dataDir: 'memory', seed: 'demo' });
   try {
-    console.log(`server: HTTP on loopback, auth, parse, one transaction as anon; direct: the same SQL as anon on the same database (${s.db.kind})`);
-    await report(s, `Demo catalogue (${ITERATIONS} iterations each or ${MAX_MS / 1000} s, requests of a batch in parallel)`);
+    console.log(
+      `server: HTTP on loopback, auth, parse, one transaction as anon; direct: the same SQL as anon on the same database (${s.db.kind})`,
+    );
+    await report(
+      s,
+      `Demo catalogue (${ITERATIONS} iterations each or ${MAX_MS / 1000} s, requests of a batch in parallel)`,
+    );
     await s.db.exec(`
       insert into public.stores (name, slug, category, city, status, sales, created_at, sponsored_until)
       select 'Loja ' || g, 'loja-gerada-' || g, 'mercado', 'Pedralta', case when g % 10 = 0 then 'inativo' else 'ativo' end,

@@ -1,7 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
 const shellTab = (page: Page, name: string) =>
-  page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
+  page
+    .getByRole('tab', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
 
 async function fillLogin(page: Page, email: string, password: string) {
   await page.getByRole('textbox', { name: 'E-mail' }).fill(email);

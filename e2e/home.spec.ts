@@ -18,7 +18,7 @@ const cardIds = (page: Page) =>
     .locator('[data-testid^="store-card-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('store-card-'.length)));
 
-test('home lists the city\'s stores, sponsored first, under the rails', async ({ page, request }) => {
+test("home lists the city's stores, sponsored first, under the rails", async ({ page, request }) => {
   const now = new Date().toISOString();
   const sponsored = await rest(
     request,

@@ -33,7 +33,9 @@ test('a product with sizes needs a size before it goes into the bag', async ({ p
   await expect(page.getByRole('button', { name: '1 item · R$ 59,90, Ver sacola' })).toBeVisible();
   await page.screenshot({ path: 'artifacts/screens/store-bag-bar.png' });
   await page.getByRole('button', { name: 'Voltar' }).last().click();
-  const bagTab = page.getByRole('tab', { name: 'Sacola' }).or(page.getByRole('button', { name: 'Sacola', exact: true }));
+  const bagTab = page
+    .getByRole('tab', { name: 'Sacola' })
+    .or(page.getByRole('button', { name: 'Sacola', exact: true }));
   await expect(bagTab).toHaveText(/1/);
   await page.screenshot({ path: 'artifacts/screens/shell-badge.png' });
 });

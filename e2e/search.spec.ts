@@ -3,7 +3,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { signInToHome } from './support';
 
 const shellTab = (page: Page, name: string) =>
-  page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
+  page
+    .getByRole('tab', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
 
 test('a two-letter query finds stores and products, each product with its store', async ({ page }) => {
   await signInToHome(page);

@@ -62,5 +62,7 @@ test('the share sheet copies a product link or hands it to WhatsApp', async ({ p
   await page.getByRole('button', { name: 'Enviar no WhatsApp' }).click();
   const wa = new URL((await popup).url());
   expect(wa.host).toBe('wa.me');
-  expect(wa.searchParams.get('text')).toMatch(new RegExp(`^Arroz Tipo 1 5 kg.*\\n${copied.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`));
+  expect(wa.searchParams.get('text')).toMatch(
+    new RegExp(`^Arroz Tipo 1 5 kg.*\\n${copied.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`),
+  );
 });

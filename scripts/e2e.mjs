@@ -6,7 +6,7 @@ import { findChromium } from './find-chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
-  console.log('end-to-end: no Chromium found on PATH or in CHROME_PATH; install Debian\'s chromium to run these tests');
+  console.log("end-to-end: no Chromium found on PATH or in CHROME_PATH; install Debian's chromium to run these tests");
   process.exit(process.env.CI ? 1 : 0);
 }
 

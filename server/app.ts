@@ -37,14 +37,25 @@ export type ServerOptions = {
   statementTimeoutMs?: number;
 };
 
-export type RunningServer = { url: string; port: number; anonKey: string; serviceKey: string; db: Database; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  anonKey: string;
+  serviceKey: string;
+  db: Database;
+  close(): Promise<void>;
+};
 
 type Env = { Bindings: HttpBindings };
 
 function send(c: Context<Env>, status: number, headers: Record<string, string>, body: string | Buffer | null) {
   const h = new Headers(headers);
   for (const [k, v] of Object.entries(corsHeaders())) if (!h.has(k)) h.set(k, v);
-  return c.newResponse(body === null ? null : typeof body === 'string' ? body : new Uint8Array(body), status as 200, Object.fromEntries(h));
+  return c.newResponse(
+    body === null ? null : typeof body === 'string' ? body : new Uint8Array(body),
+    status as 200,
+    Object.fromEntries(h),
+  );
 }
 
 function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> = {}) {
@@ -54,14 +65,25 @@ function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> =
 async function restCaller(keys: Keys, headers: Headers): Promise<Caller | ApiError> {
   const apikey = headers.get('apikey');
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
-  if (!apikey && !bearer) return new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  if (!apikey && !bearer)
+    return new ApiError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
   if (apikey) {
     const k = await keys.verify(apikey);
-    if (!('claims' in k) || (k.claims.role !== 'anon' && k.claims.role !== 'service_role')) return new ApiError(401, 'PGRST301', 'Invalid API key');
+    if (!('claims' in k) || (k.claims.role !== 'anon' && k.claims.role !== 'service_role'))
+      return new ApiError(401, 'PGRST301', 'Invalid API key');
   }
   const token = bearer ?? apikey!;
   const v = await keys.verify(token);
-  if (!('claims' in v)) return v.error === 'expired' ? new ApiError(401, 'PGRST303', 'JWT expired') : new ApiError(401, 'PGRST301', 'JWT could not be verified');
+  if (!('claims' in v))
+    return v.error === 'expired'
+      ? new ApiError(401, 'PGRST303', 'JWT expired')
+      : new ApiError(401, 'PGRST301', 'JWT could not be verified');
   const role = v.claims.role ?? 'anon';
   // Only the three API roles: a signed token must never switch to the database owner.
   if (!isApiRole(role)) return new ApiError(401, 'PGRST301', 'JWT role is not allowed');
@@ -70,7 +92,11 @@ async function restCaller(keys: Keys, headers: Headers): Promise<Caller | ApiErr
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const keys = await Keys.create(opts.jwtSecret ?? DEFAULT_JWT_SECRET);
-  const db = await openDatabase({ dataDir: opts.dataDir ?? 'memory', url: opts.databaseUrl, seed: opts.seed ?? 'demo' });
+  const db = await openDatabase({
+    dataDir: opts.dataDir ?? 'memory',
+    url: opts.databaseUrl,
+    seed: opts.seed ?? 'demo',
+  });
   const catalog = new Catalog(() => db);
   await catalog.load();
   const restOpts: RestOptions = { db, catalog, statementTimeoutMs: opts.statementTimeoutMs ?? 8000 };
@@ -102,7 +128,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     try {
       body = await readBody(c.req.raw, bodyLimit);
     } catch (e) {
-      if (e instanceof BodyTooLarge) return restError(c, new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`));
+      if (e instanceof BodyTooLarge)
+        return restError(
+          c,
+          new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
+        );
       throw e;
     }
     const url = new URL(c.req.url);
@@ -121,7 +151,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     try {
       body = await readBody(c.req.raw, bodyLimit);
     } catch (e) {
-      if (e instanceof BodyTooLarge) return send(c, 413, { 'content-type': 'application/json' }, JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }));
+      if (e instanceof BodyTooLarge)
+        return send(
+          c,
+          413,
+          { 'content-type': 'application/json' },
+          JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
+        );
       throw e;
     }
     const url = new URL(c.req.url);
@@ -150,7 +186,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.on(['GET', 'HEAD'], '*', async (c) => {
     const url = new URL(c.req.url);
     const site = sitePage(url.pathname, url.searchParams);
-    if (site !== null) return send(c, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
+    if (site !== null)
+      return send(c, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
     if (opts.webDir) {
       const f = await serveStatic(opts.webDir, url.pathname);
       if (f) return send(c, f.status, f.headers, c.req.method === 'HEAD' ? null : f.body);
@@ -160,7 +197,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.onError((e, c) => {
     console.error('server: unexpected failure:', e instanceof Error ? e.message : String(e));
-    return send(c, 500, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify({ code: 'PGRST000', message: 'internal server error', details: null, hint: null }));
+    return send(
+      c,
+      500,
+      { 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify({ code: 'PGRST000', message: 'internal server error', details: null, hint: null }),
+    );
   });
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {

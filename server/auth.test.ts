@@ -9,7 +9,10 @@ const servers: RunningServer[] = [];
 let s: RunningServer;
 
 const client = (srv: RunningServer) =>
-  createClient(srv.url, srv.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  createClient(srv.url, srv.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
 
 async function start(opts: Parameters<typeof startServer>[0] = {}) {
   const srv = await startServer({ port: 0, dataDir: 'memory', seed: 'demo', ...opts });
@@ -34,7 +37,11 @@ describe('keys', () => {
 describe('sign-up and sign-in', () => {
   it('signs up with user data, opens a session and makes the profile', async () => {
     const c = client(s);
-    const { data, error } = await c.auth.signUp({ email: '  Nova@Example.com ', password: 'segredo1', options: { data: { name: 'Nova' } } });
+    const { data, error } = await c.auth.signUp({
+      email: '  Nova@Example.com ',
+      password: 'segredo1',
+      options: { data: { name: 'Nova' } },
+    });
     expect(error).toBeNull();
     expect(data.session?.access_token).toBeTruthy();
     expect(data.user?.email).toBe('nova@example.com');
@@ -47,7 +54,10 @@ describe('sign-up and sign-in', () => {
   });
 
   it('signs the demo customer in with the demo password', async () => {
-    const r = await client(s).auth.signInWithPassword({ email: 'cliente@vendaria.app', password: process.env.VD_DEMO_PASSWORD || 'vendaria123' });
+    const r = await client(s).auth.signInWithPassword({
+      email: 'cliente@vendaria.app',
+      password: process.env.VD_DEMO_PASSWORD || 'vendaria123',
+    });
     expect(r.error).toBeNull();
   });
 
@@ -75,7 +85,9 @@ describe('sign-up and sign-in', () => {
 
   it('refuses a banned user', async () => {
     await client(s).auth.signUp({ email: 'banida@example.com', password: 'segredo1' });
-    await s.db.query("update auth.users set banned_until = now() + interval '1 day' where email = 'banida@example.com'");
+    await s.db.query(
+      "update auth.users set banned_until = now() + interval '1 day' where email = 'banida@example.com'",
+    );
     const { error } = await client(s).auth.signInWithPassword({ email: 'banida@example.com', password: 'segredo1' });
     expect(error?.code).toBe('user_banned');
   });
@@ -102,10 +114,20 @@ describe('settings', () => {
   it('limits attempts per e-mail in a window', async () => {
     const srv = await start({ rateLimit: { perEmail: 3 }, seed: 'none' });
     const codes: (string | undefined)[] = [];
-    for (let i = 0; i < 4; i++) codes.push((await client(srv).auth.signInWithPassword({ email: 'alvo@example.com', password: 'errada123' })).error?.code);
-    expect(codes).toEqual(['invalid_credentials', 'invalid_credentials', 'invalid_credentials', 'over_request_rate_limit']);
+    for (let i = 0; i < 4; i++)
+      codes.push(
+        (await client(srv).auth.signInWithPassword({ email: 'alvo@example.com', password: 'errada123' })).error?.code,
+      );
+    expect(codes).toEqual([
+      'invalid_credentials',
+      'invalid_credentials',
+      'invalid_credentials',
+      'over_request_rate_limit',
+    ]);
     // Another e-mail from the same address still gets through.
-    expect((await client(srv).auth.signInWithPassword({ email: 'outro@example.com', password: 'errada123' })).error?.code).toBe('invalid_credentials');
+    expect(
+      (await client(srv).auth.signInWithPassword({ email: 'outro@example.com', password: 'errada123' })).error?.code,
+    ).toBe('invalid_credentials');
   });
 });
 
@@ -118,22 +140,34 @@ describe('sessions', () => {
   }
 
   const raw = (path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
-    fetch(`${s.url}/auth/v1${path}`, { ...init, headers: { apikey: s.anonKey, 'content-type': 'application/json', ...init.headers } });
+    fetch(`${s.url}/auth/v1${path}`, {
+      ...init,
+      headers: { apikey: s.anonKey, 'content-type': 'application/json', ...init.headers },
+    });
 
   it('rotates refresh tokens; reusing a spent one fails and ends the session', async () => {
     const c = await signedIn('rot@example.com');
     const first = (await c.auth.getSession()).data.session!;
-    const r1 = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    const r1 = await raw('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: first.refresh_token }),
+    });
     expect(r1.status).toBe(200);
     const second = (await r1.json()) as { refresh_token: string; access_token: string };
     expect(second.refresh_token).not.toBe(first.refresh_token);
 
-    const reuse = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    const reuse = await raw('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: first.refresh_token }),
+    });
     expect(reuse.status).toBe(400);
     expect(((await reuse.json()) as { code: string }).code).toBe('refresh_token_already_used');
-    const after = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: second.refresh_token }) });
+    const after = await raw('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: second.refresh_token }),
+    });
     expect(after.status).toBe(400);
-    const stored = await s.db.query("select token from auth.refresh_tokens where token = $1", [second.refresh_token]);
+    const stored = await s.db.query('select token from auth.refresh_tokens where token = $1', [second.refresh_token]);
     expect(stored.rows).toEqual([]);
   });
 
@@ -142,14 +176,22 @@ describe('sessions', () => {
     const session = (await c.auth.getSession()).data.session!;
     expect((await c.auth.getUser()).error).toBeNull();
     expect((await c.auth.signOut()).error).toBeNull();
-    const refresh = await raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: session.refresh_token }) });
+    const refresh = await raw('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    });
     expect(refresh.status).toBe(400);
     const user = await raw('/user', { headers: { authorization: `Bearer ${session.access_token}` } });
     expect([user.status, ((await user.json()) as { code: string }).code]).toEqual([403, 'session_not_found']);
   });
 
   it.each([
-    ['a forged token', { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.AAAA' }, 403, 'bad_jwt'],
+    [
+      'a forged token',
+      { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.AAAA' },
+      403,
+      'bad_jwt',
+    ],
     ['the anon key as user', { authorization: `Bearer ${LOCAL_ANON_KEY}` }, 403, 'bad_jwt'],
     ['no token', {}, 401, 'no_authorization'],
   ])('GET /user with %s is refused', async (_name, headers, status, code) => {
@@ -158,7 +200,11 @@ describe('sessions', () => {
   });
 
   it('refuses requests without a valid API key', async () => {
-    const r = await fetch(`${s.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'content-type': 'application/json', apikey: 'nope' }, body: '{"email":"a@b.co","password":"x"}' });
+    const r = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: 'nope' },
+      body: '{"email":"a@b.co","password":"x"}',
+    });
     expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([401, 'bad_jwt']);
   });
 });

@@ -23,7 +23,11 @@ export function startDemoOrders(db: Database, stepMs: number): () => void {
           if (since === undefined) lastStep.set(o.id, now);
           else if (now - since >= stepMs) {
             // Only from the status just seen: a cancellation in between wins.
-            await tx.query('update public.orders set status = $1 where id::text = $2 and status = $3', [NEXT[o.status], o.id, o.status]);
+            await tx.query('update public.orders set status = $1 where id::text = $2 and status = $3', [
+              NEXT[o.status],
+              o.id,
+              o.status,
+            ]);
             lastStep.set(o.id, now);
           }
         }

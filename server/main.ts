@@ -30,7 +30,11 @@ function newestMtime(p: string): number {
 export function buildWebIfStale(): void {
   const index = path.join(dist, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'app.json')), newestMtime(path.join(root, 'package.json')));
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'app.json')),
+    newestMtime(path.join(root, 'package.json')),
+  );
   if (built >= sources) return;
   console.log('Building the web app (expo export)...');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {

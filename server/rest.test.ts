@@ -13,7 +13,11 @@ let alice: SupabaseClient;
 let bob: SupabaseClient;
 let aliceId: string;
 
-const client = (key: string) => createClient(s.url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+const client = (key: string) =>
+  createClient(s.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
 
 async function customer(email: string): Promise<[SupabaseClient, string]> {
   const c = client(s.anonKey);
@@ -51,8 +55,11 @@ afterAll(async () => {
 
 describe('catalogue reads', () => {
   it('lists active stores of the city, case-insensitively, by sales then id, in pages', async () => {
-    const base = () => anon.from('stores').select('id, name, city, sales').eq('status', 'ativo').ilike('city', 'Pedralta');
-    const all = await base().order('sales', { ascending: false, nullsFirst: false }).order('id', { ascending: false, nullsFirst: false });
+    const base = () =>
+      anon.from('stores').select('id, name, city, sales').eq('status', 'ativo').ilike('city', 'Pedralta');
+    const all = await base()
+      .order('sales', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false, nullsFirst: false });
     expect(all.error).toBeNull();
     const cities = new Set(all.data!.map((r) => r.city));
     expect(cities.has('Outra')).toBe(false);
@@ -60,28 +67,51 @@ describe('catalogue reads', () => {
     expect(all.data!.some((r) => r.city === 'PEDRALTA')).toBe(true);
     const sales = all.data!.map((r) => Number(r.sales));
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
-    const page = await base().order('sales', { ascending: false, nullsFirst: false }).order('id', { ascending: false, nullsFirst: false }).range(2, 4);
+    const page = await base()
+      .order('sales', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false, nullsFirst: false })
+      .range(2, 4);
     expect(page.data!.map((r) => r.id)).toEqual(all.data!.slice(2, 5).map((r) => r.id));
   });
 
   it('embeds many-to-one as objects and one-to-many as arrays, and !inner drops filtered parents', async () => {
     const cols = 'id, name, price, product_variants(stock_qty), stores!inner(status, city)';
-    const r = await anon.from('products').select(cols).eq('status', 'active').eq('stores.status', 'ativo').ilike('stores.city', 'Pedralta').order('sold', { ascending: false, nullsFirst: false }).limit(10);
+    const r = await anon
+      .from('products')
+      .select(cols)
+      .eq('status', 'active')
+      .eq('stores.status', 'ativo')
+      .ilike('stores.city', 'Pedralta')
+      .order('sold', { ascending: false, nullsFirst: false })
+      .limit(10);
     expect(r.error).toBeNull();
     expect(r.data!.length).toBeGreaterThan(0);
-    for (const p of r.data as unknown as { id: string; price: unknown; product_variants: unknown; stores: { city: string } }[]) {
+    for (const p of r.data as unknown as {
+      id: string;
+      price: unknown;
+      product_variants: unknown;
+      stores: { city: string };
+    }[]) {
       expect(p.id).not.toBe('00000000-0000-0000-0000-00000000b001');
       expect(Array.isArray(p.product_variants)).toBe(true);
       expect(p.stores.city.toLowerCase()).toBe('pedralta');
       expect(typeof p.price).toBe('number');
     }
     // Without !inner the filter only empties the embedded store.
-    const left = await anon.from('products').select('id, stores(city)').eq('id', '00000000-0000-0000-0000-00000000b001').ilike('stores.city', 'Pedralta');
+    const left = await anon
+      .from('products')
+      .select('id, stores(city)')
+      .eq('id', '00000000-0000-0000-0000-00000000b001')
+      .ilike('stores.city', 'Pedralta');
     expect(left.data).toEqual([{ id: '00000000-0000-0000-0000-00000000b001', stores: null }]);
   });
 
   it('takes in-lists with quoted values, is.null, not.is.null and nulls-last ordering', async () => {
-    const q = await service.from('categories').select('id').filter('id', 'in', '("a,b","c\\"d","e\\\\f",nada)').order('sort', { ascending: false });
+    const q = await service
+      .from('categories')
+      .select('id')
+      .filter('id', 'in', '("a,b","c\\"d","e\\\\f",nada)')
+      .order('sort', { ascending: false });
     expect(q.error).toBeNull();
     expect(q.data!.map((r) => r.id)).toEqual(['a,b', 'c"d', 'e\\f']);
     const viaClient = await service.from('categories').select('id').in('id', ['a,b', 'mercado']);
@@ -93,7 +123,10 @@ describe('catalogue reads', () => {
     expect(without.data!.every((r) => r.old_price === null)).toBe(true);
     expect(withOld.data!.length + without.data!.length).toBe(await count('select 1 from public.products'));
 
-    const ordered = await anon.from('stores').select('sponsored_until').order('sponsored_until', { ascending: false, nullsFirst: false });
+    const ordered = await anon
+      .from('stores')
+      .select('sponsored_until')
+      .order('sponsored_until', { ascending: false, nullsFirst: false });
     const vals = ordered.data!.map((r) => r.sponsored_until as string | null);
     const firstNull = vals.indexOf(null);
     expect(firstNull).toBeGreaterThan(0);
@@ -101,7 +134,11 @@ describe('catalogue reads', () => {
   });
 
   it('answers single rows: maybeSingle gives null for none, single refuses none and many', async () => {
-    const none = await anon.from('products').select('id').eq('id', '00000000-0000-0000-0000-000000000000').maybeSingle();
+    const none = await anon
+      .from('products')
+      .select('id')
+      .eq('id', '00000000-0000-0000-0000-000000000000')
+      .maybeSingle();
     expect(none).toMatchObject({ data: null, error: null });
     const one = await anon.from('platform_config').select('fee_percent').eq('id', 1).maybeSingle();
     expect(one.error).toBeNull();
@@ -122,7 +159,19 @@ describe('catalogue reads', () => {
 
 describe('customer writes and row rules', () => {
   it('inserts, updates and deletes own rows; another customer sees and changes none of them', async () => {
-    const ins = await alice.from('addresses').insert({ user_id: aliceId, label: 'Casa', line: 'Rua A, 1', city: 'Pedralta', state: 'MG', zip: '37000-000', is_default: true }).select('id, label, is_default').single();
+    const ins = await alice
+      .from('addresses')
+      .insert({
+        user_id: aliceId,
+        label: 'Casa',
+        line: 'Rua A, 1',
+        city: 'Pedralta',
+        state: 'MG',
+        zip: '37000-000',
+        is_default: true,
+      })
+      .select('id, label, is_default')
+      .single();
     expect(ins.error).toBeNull();
     const id = (ins.data as { id: string }).id;
     expect(ins.data).toMatchObject({ label: 'Casa', is_default: true });
@@ -130,10 +179,14 @@ describe('customer writes and row rules', () => {
     expect((await bob.from('addresses').select('id').eq('id', id)).data).toEqual([]);
     await bob.from('addresses').update({ label: 'Roubado' }).eq('id', id);
     await bob.from('addresses').delete().eq('id', id);
-    const steal = await bob.from('addresses').insert({ user_id: aliceId, label: 'X', line: 'Y', city: 'Pedralta', state: 'MG', zip: '1' });
+    const steal = await bob
+      .from('addresses')
+      .insert({ user_id: aliceId, label: 'X', line: 'Y', city: 'Pedralta', state: 'MG', zip: '1' });
     expect(steal.error?.code).toBe('42501');
     expect(steal.status).toBe(403);
-    const stored = await s.db.query<{ label: string }>('select label from public.addresses where user_id = $1', [aliceId]);
+    const stored = await s.db.query<{ label: string }>('select label from public.addresses where user_id = $1', [
+      aliceId,
+    ]);
     expect(stored.rows.map((r) => r.label)).toEqual(['Casa']);
 
     const upd = await alice.from('addresses').update({ label: 'Trabalho' }).eq('id', id).select('label');
@@ -143,14 +196,17 @@ describe('customer writes and row rules', () => {
   });
 
   it('anonymous writes are refused with 401', async () => {
-    const r = await anon.from('favorites').insert({ user_id: aliceId, product_id: '29d386cf-d234-5be3-acdf-358fa0f2e88e' });
+    const r = await anon
+      .from('favorites')
+      .insert({ user_id: aliceId, product_id: '29d386cf-d234-5be3-acdf-358fa0f2e88e' });
     expect(r.error).not.toBeNull();
     expect(r.status).toBe(401);
   });
 
   it('upserts with a conflict target, merging duplicates into one row', async () => {
     const row = { user_id: aliceId, product_id: '29d386cf-d234-5be3-acdf-358fa0f2e88e' };
-    for (let i = 0; i < 2; i++) expect((await alice.from('favorites').upsert(row, { onConflict: 'user_id,product_id' })).error).toBeNull();
+    for (let i = 0; i < 2; i++)
+      expect((await alice.from('favorites').upsert(row, { onConflict: 'user_id,product_id' })).error).toBeNull();
     expect(await count(`select 1 from public.favorites where user_id = '${aliceId}'`)).toBe(1);
     const plain = await alice.from('favorites').insert(row);
     expect(plain.error?.code).toBe('23505');
@@ -162,7 +218,10 @@ describe('customer writes and row rules', () => {
     expect(ok.error).toBeNull();
     const bad = await alice.from('profiles').update({ wallet_balance: 1000 }).eq('id', aliceId);
     expect(bad.error?.code).toBe('42501');
-    const r = await s.db.query<{ name: string; wallet_balance: string }>('select name, wallet_balance from public.profiles where id = $1', [aliceId]);
+    const r = await s.db.query<{ name: string; wallet_balance: string }>(
+      'select name, wallet_balance from public.profiles where id = $1',
+      [aliceId],
+    );
     expect(r.rows[0].name).toBe('Alice');
     expect(Number(r.rows[0].wallet_balance)).toBe(0);
   });
@@ -236,23 +295,41 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['forged signature', async () => token({ role: 'service_role', exp: 2000000000 }, 'another-secret-another-secret-another-secret'), 'PGRST301'],
-    ['expired', async () => token({ role: 'authenticated', sub: '00000000-0000-0000-0000-000000000001', exp: 1000 }), 'PGRST303'],
+    [
+      'forged signature',
+      async () => token({ role: 'service_role', exp: 2000000000 }, 'another-secret-another-secret-another-secret'),
+      'PGRST301',
+    ],
+    [
+      'expired',
+      async () => token({ role: 'authenticated', sub: '00000000-0000-0000-0000-000000000001', exp: 1000 }),
+      'PGRST303',
+    ],
     ['database owner role', async () => token({ role: 'postgres', exp: 2000000000 }), 'PGRST301'],
     ['not a token', async () => 'abc.def.ghi', 'PGRST301'],
   ])('refuses a %s token with 401', async (_name, make, code) => {
     const t = await make();
-    const r = await fetch(`${s.url}/rest/v1/stores?select=id`, { headers: { apikey: s.anonKey, authorization: `Bearer ${t}` } });
+    const r = await fetch(`${s.url}/rest/v1/stores?select=id`, {
+      headers: { apikey: s.anonKey, authorization: `Bearer ${t}` },
+    });
     expect(r.status).toBe(401);
     expect(((await r.json()) as { code: string }).code).toBe(code);
-    const w = await fetch(`${s.url}/rest/v1/categories`, { method: 'POST', headers: { apikey: t, authorization: `Bearer ${t}`, 'content-type': 'application/json' }, body: '{"id":"hack","label":"x"}' });
+    const w = await fetch(`${s.url}/rest/v1/categories`, {
+      method: 'POST',
+      headers: { apikey: t, authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+      body: '{"id":"hack","label":"x"}',
+    });
     expect(w.status).toBe(401);
   });
 
   it('refuses malformed and oversized bodies and writes nothing', async () => {
     const before = await count('select 1 from public.categories');
     const post = (body: string) =>
-      fetch(`${s.url}/rest/v1/categories`, { method: 'POST', headers: { apikey: s.serviceKey, authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' }, body });
+      fetch(`${s.url}/rest/v1/categories`, {
+        method: 'POST',
+        headers: { apikey: s.serviceKey, authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+        body,
+      });
     const cases: [string, number, string][] = [
       ['{"id": "x",', 400, 'PGRST102'],
       ['[1, 2]', 400, 'PGRST102'],
@@ -269,7 +346,14 @@ describe('bad input', () => {
   });
 
   it('answers CORS preflights for any origin', async () => {
-    const r = await fetch(`${s.url}/rest/v1/stores`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey, authorization, prefer' } });
+    const r = await fetch(`${s.url}/rest/v1/stores`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'apikey, authorization, prefer',
+      },
+    });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(r.headers.get('access-control-allow-headers')).toContain('prefer');

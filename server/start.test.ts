@@ -55,7 +55,9 @@ it('starts as a newcomer would and serves the app and the API on one origin', as
   const deep = await fetch(`${url}/qualquer/caminho/do/app`);
   expect(deep.headers.get('content-type')).toContain('text/html');
 
-  const api = await fetch(`${url}/rest/v1/categories?select=id,label&active=eq.true`, { headers: { apikey: LOCAL_ANON_KEY, authorization: `Bearer ${LOCAL_ANON_KEY}` } });
+  const api = await fetch(`${url}/rest/v1/categories?select=id,label&active=eq.true`, {
+    headers: { apikey: LOCAL_ANON_KEY, authorization: `Bearer ${LOCAL_ANON_KEY}` },
+  });
   expect(api.status).toBe(200);
   expect(((await api.json()) as unknown[]).length).toBeGreaterThan(0);
 

@@ -236,7 +236,13 @@ describe('recommended', () => {
   }
 
   it('suggests products of the departments bought from, never what was bought', async () => {
-    await setItems([{ product_id: P.arroz, qty: 1 }, { product_id: P.sabonete }, { product_id: '' }, 'x', { product_id: 7 }]);
+    await setItems([
+      { product_id: P.arroz, qty: 1 },
+      { product_id: P.sabonete },
+      { product_id: '' },
+      'x',
+      { product_id: 7 },
+    ]);
     kit.sent.length = 0;
     const rec = await Api.recommended();
     expect(names(rec)).toEqual(['Arroz Integral', 'Arroz_Parbo']);

@@ -94,7 +94,10 @@ describe('placing and cancelling', () => {
   it('places a pickup order: all thirteen parameters, in order, with pickup nulls', async () => {
     const answer = await Api.createOrder(
       STORE,
-      [{ product_id: P.arroz, qty: 2 }, { product_id: P.arroz, variant_id: V.arroz5, qty: 1 }],
+      [
+        { product_id: P.arroz, qty: 2 },
+        { product_id: P.arroz, variant_id: V.arroz5, qty: 1 },
+      ],
       true,
       u(777), // an address chosen before switching to pickup
       ZONES.centro,
@@ -109,7 +112,10 @@ describe('placing and cancelling', () => {
     expect(Object.keys(body)).toEqual(PARAM_ORDER);
     expect(body).toEqual({
       p_store_id: STORE,
-      p_items: [{ product_id: P.arroz, qty: 2 }, { product_id: P.arroz, variant_id: V.arroz5, qty: 1 }],
+      p_items: [
+        { product_id: P.arroz, qty: 2 },
+        { product_id: P.arroz, variant_id: V.arroz5, qty: 1 },
+      ],
       p_pickup: true,
       p_address_id: null,
       p_address_text: null,

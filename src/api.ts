@@ -261,9 +261,7 @@ export class Api {
 
   static async variantsByIds(ids: readonly string[]): Promise<ProductVariant[]> {
     if (ids.length === 0) return [];
-    const data = await rows(
-      Api._c().from('product_variants').select(VARIANT_COLS).filter('id', 'in', inList(ids)),
-    );
+    const data = await rows(Api._c().from('product_variants').select(VARIANT_COLS).filter('id', 'in', inList(ids)));
     return data.map((r) => ProductVariant.fromMap(r));
   }
 
@@ -273,12 +271,8 @@ export class Api {
   }
 
   static async offers(): Promise<Product[]> {
-    const data = await rows(
-      Api._catalogue().not('old_price', 'is', null).order('created_at', DESC).limit(12),
-    );
-    return data
-      .map((r) => Product.fromMap(r))
-      .filter((p) => p.old_price != null && p.price < p.old_price);
+    const data = await rows(Api._catalogue().not('old_price', 'is', null).order('created_at', DESC).limit(12));
+    return data.map((r) => Product.fromMap(r)).filter((p) => p.old_price != null && p.price < p.old_price);
   }
 
   // Products from the departments the customer bought from, minus what they already bought.
@@ -298,7 +292,12 @@ export class Api {
       }
     }
     if (bought.size === 0) return [];
-    const deptRows = await rows(c.from('products').select('dept').filter('id', 'in', inList([...bought])));
+    const deptRows = await rows(
+      c
+        .from('products')
+        .select('dept')
+        .filter('id', 'in', inList([...bought])),
+    );
     const depts = new Set<string>();
     for (const r of deptRows) {
       const d = nonEmptyString(r.dept);
@@ -307,7 +306,10 @@ export class Api {
     if (depts.size === 0) return [];
     const limit = Math.min(60, Math.max(10, bought.size + 10));
     const data = await rows(
-      Api._catalogue().filter('dept', 'in', inList([...depts])).order('sold', DESC).limit(limit),
+      Api._catalogue()
+        .filter('dept', 'in', inList([...depts]))
+        .order('sold', DESC)
+        .limit(limit),
     );
     return data
       .map((r) => Product.fromMap(r))
@@ -324,12 +326,7 @@ export class Api {
 
   static async storeReviews(storeId: string): Promise<Review[]> {
     const data = await rows(
-      Api._c()
-        .from('reviews')
-        .select(REVIEW_COLS)
-        .eq('store_id', storeId)
-        .order('created_at', DESC)
-        .limit(20),
+      Api._c().from('reviews').select(REVIEW_COLS).eq('store_id', storeId).order('created_at', DESC).limit(20),
     );
     return data.map((r) => Review.fromMap(r));
   }

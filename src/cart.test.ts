@@ -171,7 +171,16 @@ describe('persisted document', () => {
   });
 
   it('loads bags and lines in document order, integer-like ids included', async () => {
-    const line = (pid: string, storeId: string) => ({ pid, name: pid, storeId, price: 1, imgUrl: null, vid: null, variantLabel: null, qty: 1 });
+    const line = (pid: string, storeId: string) => ({
+      pid,
+      name: pid,
+      storeId,
+      price: 1,
+      imgUrl: null,
+      vid: null,
+      variantLabel: null,
+      qty: 1,
+    });
     const text = `{"9":[${JSON.stringify(line('b', '9'))},${JSON.stringify(line('a', '9'))}], "x" : [${JSON.stringify(line('c', 'x'))}],"2":[${JSON.stringify(line('d', '2'))}]}`;
     const mem = memoryStore({ [CART_KEY]: text });
     const cart = new CartModel(mem.store);
@@ -190,7 +199,10 @@ describe('persisted document', () => {
 
   it('reads a line without qty as quantity 1', async () => {
     const cart = new CartModel(
-      memoryStore({ [CART_KEY]: '{"s":[{"pid":"p","name":"n","storeId":"s","price":3,"imgUrl":null,"vid":null,"variantLabel":null}]}' }).store,
+      memoryStore({
+        [CART_KEY]:
+          '{"s":[{"pid":"p","name":"n","storeId":"s","price":3,"imgUrl":null,"vid":null,"variantLabel":null}]}',
+      }).store,
     );
     await cart.load();
     expect(cart.linesFor('s')[0].qty).toBe(1);
@@ -207,7 +219,11 @@ describe('persisted document', () => {
     ['price as text', '{"s":[{"pid":"p","name":"n","storeId":"s","price":"1"}]}', []],
     ['qty as real', '{"s":[{"pid":"p","name":"n","storeId":"s","price":1,"qty":1.5}]}', []],
     ['vid as number', '{"s":[{"pid":"p","name":"n","storeId":"s","price":1,"vid":5}]}', []],
-    ['bad second bag keeps the first', '{"a":[{"pid":"p","name":"n","storeId":"a","price":1}],"b":[{"pid":1}],"c":[{"pid":"p","name":"n","storeId":"c","price":1}]}', ['a']],
+    [
+      'bad second bag keeps the first',
+      '{"a":[{"pid":"p","name":"n","storeId":"a","price":1}],"b":[{"pid":1}],"c":[{"pid":"p","name":"n","storeId":"c","price":1}]}',
+      ['a'],
+    ],
     ['empty bag is skipped', '{"a":[],"b":[{"pid":"p","name":"n","storeId":"b","price":1}]}', ['b']],
   ])('%s loads as %j without failing', async (_n, text, stores) => {
     const cart = new CartModel(memoryStore(text === null ? {} : { [CART_KEY]: text }).store);
@@ -281,8 +297,22 @@ describe('persisted document', () => {
 describe('_objectEntries', () => {
   it.each<[string, [string, unknown][] | null]>([
     ['{}', []],
-    [' { "2" : 1 , "1" : [ "a,]}" , {"k":"}"} ] , "\\"q" : null } ', [['2', 1], ['1', ['a,]}', { k: '}' }]], ['"q', null]]],
-    ['{"a":true,"b":-1.5e3,"c":"x\\\\"}', [['a', true], ['b', -1500], ['c', 'x\\']]],
+    [
+      ' { "2" : 1 , "1" : [ "a,]}" , {"k":"}"} ] , "\\"q" : null } ',
+      [
+        ['2', 1],
+        ['1', ['a,]}', { k: '}' }]],
+        ['"q', null],
+      ],
+    ],
+    [
+      '{"a":true,"b":-1.5e3,"c":"x\\\\"}',
+      [
+        ['a', true],
+        ['b', -1500],
+        ['c', 'x\\'],
+      ],
+    ],
     ['[1]', null],
     ['{"a":', null],
     ['null', null],

@@ -84,10 +84,12 @@ describe('buscarCep', () => {
     await new Promise<void>((r) => server.close(() => r()));
   });
 
-  const json = (status: number, body: string, type = 'application/json; charset=utf-8'): Handler => (_req, res) => {
-    res.writeHead(status, { 'content-type': type });
-    res.end(body);
-  };
+  const json =
+    (status: number, body: string, type = 'application/json; charset=utf-8'): Handler =>
+    (_req, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    };
 
   const closedSoon = (cep: string) =>
     Promise.race([
@@ -108,7 +110,16 @@ describe('buscarCep', () => {
   it('answers the trimmed address with the state in upper case', async () => {
     handlers.set(
       '01001000',
-      json(200, JSON.stringify({ cep: '01001-000', logradouro: ' Praça da Sé ', bairro: '', localidade: 'São Paulo ', uf: 'sp' })),
+      json(
+        200,
+        JSON.stringify({
+          cep: '01001-000',
+          logradouro: ' Praça da Sé ',
+          bairro: '',
+          localidade: 'São Paulo ',
+          uf: 'sp',
+        }),
+      ),
     );
     const a = await buscarCep('01001-000', { baseUrl: `${base}/` });
     expect(a).toEqual(new CepEndereco('Praça da Sé', '', 'São Paulo', 'SP'));

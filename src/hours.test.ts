@@ -133,7 +133,7 @@ describe('todayHoursLabel', () => {
     expect(todayHoursLabel(week({ open: '08:00', close: '18:00' }).slice(0, 6), mondayBr('10:00'))).toBe('');
   });
 
-  it("reads the weekday on UTC−3: Tuesday 01:00 UTC is still Monday", () => {
+  it('reads the weekday on UTC−3: Tuesday 01:00 UTC is still Monday', () => {
     const hours = week(null);
     hours[1] = { open: '09:00', close: '17:00' };
     expect(todayHoursLabel(hours, at('2024-05-07T01:00:00Z'))).toBe('Hoje 09:00–17:00');

@@ -101,12 +101,18 @@ describe('parsing helpers', () => {
     expect([d?.getFullYear(), d?.getMonth(), d?.getDate(), d?.getHours(), d?.getMinutes()]).toEqual([2024, 4, 1, 0, 0]);
   });
 
-  it.each<[unknown]>([[null], [undefined], [''], ['ontem'], ['2024-13-01'], ['2024-02-30'], ['2024-05-01T25:00'], [12]])(
-    '_dt(%j) is none',
-    (v) => {
-      expect(_dt(v)).toBeNull();
-    },
-  );
+  it.each<[unknown]>([
+    [null],
+    [undefined],
+    [''],
+    ['ontem'],
+    ['2024-13-01'],
+    ['2024-02-30'],
+    ['2024-05-01T25:00'],
+    [12],
+  ])('_dt(%j) is none', (v) => {
+    expect(_dt(v)).toBeNull();
+  });
 });
 
 describe('Store', () => {
@@ -130,7 +136,14 @@ describe('Store', () => {
       opening_hours: week({ open: '08:00', close: '18:00' }),
       sponsored_until: '2030-01-01T00:00:00Z',
     });
-    expect(s).toMatchObject({ id: '7', name: 'Padaria', rating: 4.5, reviews_count: 12, logo_url: '', banner_url: null });
+    expect(s).toMatchObject({
+      id: '7',
+      name: 'Padaria',
+      rating: 4.5,
+      reviews_count: 12,
+      logo_url: '',
+      banner_url: null,
+    });
     expect(s.opening_hours).toHaveLength(7);
     expect(s.sponsored_until?.toISOString()).toBe('2030-01-01T00:00:00.000Z');
   });
@@ -180,7 +193,16 @@ describe('Store', () => {
 describe('Product', () => {
   it('reads defaults', () => {
     const p = Product.fromMap({ id: 'p1' });
-    expect(p).toMatchObject({ id: 'p1', store_id: '', name: '', status: 'active', price: 0, old_price: null, stock_qty: 0, sold: 0 });
+    expect(p).toMatchObject({
+      id: 'p1',
+      store_id: '',
+      name: '',
+      status: 'active',
+      price: 0,
+      old_price: null,
+      stock_qty: 0,
+      sold: 0,
+    });
     expect(p.images).toEqual([]);
     expect(p.variantStocks).toEqual([]);
     expect(p.thumb).toBeNull();
@@ -240,7 +262,9 @@ describe('Product', () => {
   });
 
   it('skips variant elements that are not objects', () => {
-    expect(Product.fromMap({ product_variants: [{ stock_qty: 2 }, 'x', [3], { stock_qty: 1.9 }] }).variantStocks).toEqual([2, 1]);
+    expect(
+      Product.fromMap({ product_variants: [{ stock_qty: 2 }, 'x', [3], { stock_qty: 1.9 }] }).variantStocks,
+    ).toEqual([2, 1]);
   });
 
   it.each<[unknown, boolean]>([
@@ -276,7 +300,14 @@ describe('other records', () => {
   });
 
   it('Address defaults', () => {
-    expect(Address.fromMap({})).toMatchObject({ label: 'Endereço', line: '', city: '', state: '', zip: '', complement: null });
+    expect(Address.fromMap({})).toMatchObject({
+      label: 'Endereço',
+      line: '',
+      city: '',
+      state: '',
+      zip: '',
+      complement: null,
+    });
   });
 
   it('Order without created_at is the Unix epoch', () => {
@@ -314,11 +345,20 @@ describe('other records', () => {
   });
 
   it('Coupon, Review, DeliveryZone', () => {
-    expect(Coupon.fromMap({ id: 3, kind: 'valor', amount: '5.5' })).toMatchObject({ id: '3', kind: 'valor', amount: 5.5, expires_at: null });
+    expect(Coupon.fromMap({ id: 3, kind: 'valor', amount: '5.5' })).toMatchObject({
+      id: '3',
+      kind: 'valor',
+      amount: 5.5,
+      expires_at: null,
+    });
     const r = Review.fromMap({ stars: 4.0, comment: '' });
     expect(r).toMatchObject({ stars: 4, comment: '', reply: null, client_name: null });
     expect(r.created_at.getTime()).toBe(0);
-    expect(DeliveryZone.fromMap({ id: 'z', name: 'Centro', fee: 6 })).toMatchObject({ id: 'z', name: 'Centro', fee: 6 });
+    expect(DeliveryZone.fromMap({ id: 'z', name: 'Centro', fee: 6 })).toMatchObject({
+      id: 'z',
+      name: 'Centro',
+      fee: 6,
+    });
   });
 
   it('Notif copies an object payload and reads the product id', () => {
@@ -339,7 +379,10 @@ describe('other records', () => {
 
   it('Category without label shows its id', () => {
     expect(Category.fromMap({ id: 'food' }).label).toBe('food');
-    expect(Category.fromMap({ id: 'food', label: 'Comida', emoji: '🍔' })).toMatchObject({ label: 'Comida', emoji: '🍔' });
+    expect(Category.fromMap({ id: 'food', label: 'Comida', emoji: '🍔' })).toMatchObject({
+      label: 'Comida',
+      emoji: '🍔',
+    });
     expect(Category.fromMap({ id: 3 }).label).toBe('3');
   });
 

@@ -184,9 +184,7 @@ export class Product {
   readonly stock_qty!: number;
   readonly sold!: number;
 
-  constructor(
-    f: Fields<Product, 'thumb' | 'media' | 'gallery' | 'hasVideo' | 'discount' | 'outOfStock'>,
-  ) {
+  constructor(f: Fields<Product, 'thumb' | 'media' | 'gallery' | 'hasVideo' | 'discount' | 'outOfStock'>) {
     Object.assign(this, f);
   }
 

@@ -54,7 +54,11 @@ beforeEach(() => {
 });
 
 it('re-renders cart watchers on change, and only them', async () => {
-  const cart = new CartModel(memoryStore({ s1: [{ pid: 'a', name: 'A', storeId: 's1', price: 2, imgUrl: null, vid: null, variantLabel: null, qty: 2 }] }));
+  const cart = new CartModel(
+    memoryStore({
+      s1: [{ pid: 'a', name: 'A', storeId: 's1', price: 2, imgUrl: null, vid: null, variantLabel: null, qty: 2 }],
+    }),
+  );
   await cart.load();
   render(
     <ModelsProvider cart={cart}>

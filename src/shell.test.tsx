@@ -42,7 +42,10 @@ jest.mock('@/screens/search', () => ({ SearchScreen: mockScreen('SearchScreen') 
 jest.mock('@/screens/cart', () => ({ CartScreen: mockScreen('CartScreen'), BagPage: mockScreen('BagPage') }));
 jest.mock('@/screens/orders', () => ({ OrdersScreen: mockScreen('OrdersScreen') }));
 jest.mock('@/screens/account', () => ({ AccountScreen: mockScreen('AccountScreen') }));
-jest.mock('@/screens/auth', () => ({ LoginScreen: mockScreen('LoginScreen'), SignupScreen: mockScreen('SignupScreen') }));
+jest.mock('@/screens/auth', () => ({
+  LoginScreen: mockScreen('LoginScreen'),
+  SignupScreen: mockScreen('SignupScreen'),
+}));
 jest.mock('@/screens/product', () => ({ ProductScreen: mockScreen('ProductScreen') }));
 jest.mock('@/screens/store', () => ({ StoreScreen: mockScreen('StoreScreen') }));
 jest.mock('@/screens/notifications', () => ({ NotificationsScreen: mockScreen('NotificationsScreen') }));
@@ -77,7 +80,13 @@ function fakeBackend(initial: Session | null) {
 }
 
 function sessionOf(userId: string): Session {
-  return { access_token: 't', refresh_token: 'r', expires_in: 3600, token_type: 'bearer', user: { id: userId } } as Session;
+  return {
+    access_token: 't',
+    refresh_token: 'r',
+    expires_in: 3600,
+    token_type: 'bearer',
+    user: { id: userId },
+  } as Session;
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
@@ -107,7 +116,10 @@ function fakeFavorites() {
   };
 }
 
-async function startApp({ session = sessionOf('u1') as Session | null, cartDoc = undefined as object | undefined } = {}) {
+async function startApp({
+  session = sessionOf('u1') as Session | null,
+  cartDoc = undefined as object | undefined,
+} = {}) {
   const backend = fakeBackend(session);
   await initBackend(backend.client as never);
   const cart = new CartModel(memoryStore(cartDoc));
@@ -124,9 +136,11 @@ type HostNode = Parameters<typeof fireEvent>[0];
 // Paper's bar ignores touches until it has been measured, and nothing lays out under jest.
 function layOutTabBar() {
   const unmeasured = screen.UNSAFE_root.findAll(
-    (n: HostNode) => typeof n.type === 'string' && n.props.pointerEvents === 'none' && typeof n.props.onLayout === 'function',
+    (n: HostNode) =>
+      typeof n.type === 'string' && n.props.pointerEvents === 'none' && typeof n.props.onLayout === 'function',
   );
-  for (const n of unmeasured) fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  for (const n of unmeasured)
+    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
 }
 
 function tab(label: string) {

@@ -1,4 +1,10 @@
-import { DefaultTheme, NavigationContainer, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
@@ -127,7 +133,12 @@ export function Shell() {
         labeled
         renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
           // React Native Web drops accessibilityState; aria-selected tells screen readers which tab is on.
-          <TouchableRipple key={key} {...rest} accessibilityState={accessibilityState} aria-selected={!!accessibilityState?.selected}>
+          <TouchableRipple
+            key={key}
+            {...rest}
+            accessibilityState={accessibilityState}
+            aria-selected={!!accessibilityState?.selected}
+          >
             {children}
           </TouchableRipple>
         )}

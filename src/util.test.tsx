@@ -119,7 +119,12 @@ describe('confirm', () => {
     renderHosts();
     let answer: Promise<boolean>;
     act(() => {
-      answer = confirm({ title: 'Sair da conta?', message: 'Sua sacola continua salva.', confirmLabel: 'Sair', destructive: true });
+      answer = confirm({
+        title: 'Sair da conta?',
+        message: 'Sua sacola continua salva.',
+        confirmLabel: 'Sair',
+        destructive: true,
+      });
     });
     expect(screen.getByText('Sair da conta?')).toBeVisible();
     fireEvent.press(screen.getByText('Sair'));

@@ -25,7 +25,9 @@ export class Keys {
     if (secret.length < 32) throw new Error('JWT secret must have at least 32 characters');
     const key = new TextEncoder().encode(secret);
     const sign = (role: string) =>
-      new SignJWT({ iss: 'supabase-demo', role, exp: KEY_EXPIRY }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(key);
+      new SignJWT({ iss: 'supabase-demo', role, exp: KEY_EXPIRY })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .sign(key);
     return new Keys(secret, await sign('anon'), await sign('service_role'));
   }
 

@@ -21,7 +21,9 @@ export class RateLimiter {
       this.hits.set(k, kept);
       return { k, kept };
     });
-    const over = lists.some(({ k, kept }) => kept.length >= (k.startsWith('email:') ? this.limit.perEmail : this.limit.perAddress));
+    const over = lists.some(
+      ({ k, kept }) => kept.length >= (k.startsWith('email:') ? this.limit.perEmail : this.limit.perAddress),
+    );
     if (over) return false;
     for (const { kept } of lists) kept.push(t);
     if (this.hits.size > 10_000) this.prune(from);

@@ -10,7 +10,14 @@ import { RateLimiter, type RateLimit } from './rate-limit';
 
 export type AuthSettings = { signupDisabled: boolean; confirmEmail: boolean; rateLimit: RateLimit; issuer: string };
 export type AuthDeps = { db: Database; keys: Keys; settings: AuthSettings };
-export type AuthRequest = { method: string; path: string; query: URLSearchParams; headers: Headers; body: string | null; ip: string };
+export type AuthRequest = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Headers;
+  body: string | null;
+  ip: string;
+};
 export type AuthResponse = { status: number; headers: Record<string, string>; body: string | null };
 
 const API_VERSION = '2024-01-01';
@@ -81,7 +88,8 @@ export function userJson(u: UserRow) {
 /** Refresh tokens are kept only as hashes: a copy of the table gives no one a session. */
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const USER_COLS = 'id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until, last_sign_in_at, created_at, updated_at';
+const USER_COLS =
+  'id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until, last_sign_in_at, created_at, updated_at';
 
 function isBanned(u: UserRow): boolean {
   return u.banned_until !== null && new Date(u.banned_until).getTime() > Date.now();
@@ -99,15 +107,19 @@ function parseJson(body: string | null): Record<string, unknown> {
 }
 
 function normaliseEmail(v: unknown): string {
-  if (typeof v !== 'string' || v.trim() === '') throw new AuthFailure(400, 'validation_failed', 'An email address is required');
+  if (typeof v !== 'string' || v.trim() === '')
+    throw new AuthFailure(400, 'validation_failed', 'An email address is required');
   const email = v.trim().toLowerCase();
-  if (email.length > 255 || !EMAIL_RE.test(email)) throw new AuthFailure(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+  if (email.length > 255 || !EMAIL_RE.test(email))
+    throw new AuthFailure(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
   return email;
 }
 
 function checkPassword(v: unknown): string {
-  if (typeof v !== 'string' || v === '') throw new AuthFailure(422, 'validation_failed', 'Signup requires a valid password');
-  if (Buffer.byteLength(v) > 72) throw new AuthFailure(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+  if (typeof v !== 'string' || v === '')
+    throw new AuthFailure(422, 'validation_failed', 'Signup requires a valid password');
+  if (Buffer.byteLength(v) > 72)
+    throw new AuthFailure(422, 'validation_failed', 'Password cannot be longer than 72 characters');
   if ([...v].length < 6) {
     throw new AuthFailure(422, 'weak_password', 'Password should be at least 6 characters.', {
       weak_password: { reasons: ['length'], message: 'Password should be at least 6 characters.' },
@@ -182,13 +194,20 @@ export class AuthService {
   private async issueSession(q: Queryable, user: UserRow, sessionId: string | null, parent: string | null) {
     let sid = sessionId;
     if (!sid) {
-      const s = await q.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
+      const s = await q.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [
+        user.id,
+      ]);
       sid = s.rows[0].id;
     } else {
       await q.query('update auth.sessions set updated_at = now() where id = $1', [sid]);
     }
     const refresh = randomBytes(32).toString('base64url');
-    await q.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [tokenHash(refresh), user.id, sid, parent]);
+    await q.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
+      tokenHash(refresh),
+      user.id,
+      sid,
+      parent,
+    ]);
     const now = Math.floor(Date.now() / 1000);
     const u = userJson(user);
     const access = await this.deps.keys.sign({
@@ -207,14 +226,22 @@ export class AuthService {
       session_id: sid,
       is_anonymous: false,
     });
-    return { access_token: access, token_type: 'bearer', expires_in: ACCESS_TTL_SECONDS, expires_at: now + ACCESS_TTL_SECONDS, refresh_token: refresh, user: u };
+    return {
+      access_token: access,
+      token_type: 'bearer',
+      expires_in: ACCESS_TTL_SECONDS,
+      expires_at: now + ACCESS_TTL_SECONDS,
+      refresh_token: refresh,
+      user: u,
+    };
   }
 
   private async signup(req: AuthRequest): Promise<AuthResponse> {
     const body = parseJson(req.body);
     const email = normaliseEmail(body.email);
     this.rateLimit(req, email);
-    if (this.deps.settings.signupDisabled) throw new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
+    if (this.deps.settings.signupDisabled)
+      throw new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = checkPassword(body.password);
     const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
     const hash = await bcrypt.hash(password, BCRYPT_COST);
@@ -249,20 +276,31 @@ export class AuthService {
     this.rateLimit(req, email);
     const user = await this.findUser(this.deps.db, email);
     const ok = await bcrypt.compare(body.password, user?.encrypted_password ?? DUMMY_HASH);
-    if (!user || !ok || !user.encrypted_password) throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user || !ok || !user.encrypted_password)
+      throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     if (isBanned(user)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     return this.deps.db.transaction(async (tx) => {
-      const r = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLS}`, [user.id]);
+      const r = await tx.query<UserRow>(
+        `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLS}`,
+        [user.id],
+      );
       return json(200, await this.issueSession(tx, r.rows[0], null, null));
     });
   }
 
   private async refreshGrant(body: Record<string, unknown>): Promise<AuthResponse> {
-    if (typeof body.refresh_token !== 'string' || body.refresh_token === '') throw new AuthFailure(400, 'validation_failed', 'A refresh token is required');
+    if (typeof body.refresh_token !== 'string' || body.refresh_token === '')
+      throw new AuthFailure(400, 'validation_failed', 'A refresh token is required');
     const hash = tokenHash(body.refresh_token);
     const out = await this.deps.db.transaction(async (tx) => {
-      const r = await tx.query<{ id: string; user_id: string; session_id: string; revoked: boolean; not_after: Date | string | null }>(
+      const r = await tx.query<{
+        id: string;
+        user_id: string;
+        session_id: string;
+        revoked: boolean;
+        not_after: Date | string | null;
+      }>(
         `select rt.id, rt.user_id, rt.session_id, rt.revoked, s.not_after
          from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id where rt.token = $1 for update of rt`,
         [hash],
@@ -274,7 +312,8 @@ export class AuthService {
         await tx.query('delete from auth.sessions where id = $1', [rt.session_id]);
         return new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
-      if (rt.not_after !== null && new Date(rt.not_after).getTime() <= Date.now()) return new AuthFailure(400, 'session_expired', 'Session expired');
+      if (rt.not_after !== null && new Date(rt.not_after).getTime() <= Date.now())
+        return new AuthFailure(400, 'session_expired', 'Session expired');
       const u = await tx.query<UserRow>(`select ${USER_COLS} from auth.users where id = $1`, [rt.user_id]);
       const user = u.rows[0];
       if (!user) return new AuthFailure(400, 'user_not_found', 'User not found');
@@ -291,13 +330,23 @@ export class AuthService {
     const m = /^Bearer\s+(.+)$/i.exec(req.headers.get('authorization') ?? '');
     if (!m) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a Bearer token');
     const v = await this.deps.keys.verify(m[1].trim());
-    if (!('claims' in v)) throw new AuthFailure(403, 'bad_jwt', v.error === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature');
+    if (!('claims' in v))
+      throw new AuthFailure(
+        403,
+        'bad_jwt',
+        v.error === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature',
+      );
     const sub = v.claims.sub;
-    if (typeof sub !== 'string' || v.claims.role !== 'authenticated') throw new AuthFailure(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    if (typeof sub !== 'string' || v.claims.role !== 'authenticated')
+      throw new AuthFailure(403, 'bad_jwt', 'invalid claim: missing sub claim');
     const sessionId = typeof v.claims.session_id === 'string' ? v.claims.session_id : null;
     if (sessionId) {
-      const s = await this.deps.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub]);
-      if (s.rows.length === 0) throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      const s = await this.deps.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+        sessionId,
+        sub,
+      ]);
+      if (s.rows.length === 0)
+        throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     const u = await this.deps.db.query<UserRow>(`select ${USER_COLS} from auth.users where id = $1`, [sub]);
     if (!u.rows[0]) throw new AuthFailure(403, 'user_not_found', 'User from sub claim in JWT does not exist');
@@ -306,9 +355,11 @@ export class AuthService {
 
   private async logout(req: AuthRequest): Promise<AuthResponse> {
     const scope = req.query.get('scope') ?? 'global';
-    if (!['global', 'local', 'others'].includes(scope)) throw new AuthFailure(400, 'validation_failed', 'Unsupported logout scope');
+    if (!['global', 'local', 'others'].includes(scope))
+      throw new AuthFailure(400, 'validation_failed', 'Unsupported logout scope');
     const { user, sessionId } = await this.bearer(req);
-    if (scope === 'global' || !sessionId) await this.deps.db.query('delete from auth.sessions where user_id = $1', [user.id]);
+    if (scope === 'global' || !sessionId)
+      await this.deps.db.query('delete from auth.sessions where user_id = $1', [user.id]);
     else if (scope === 'local') await this.deps.db.query('delete from auth.sessions where id = $1', [sessionId]);
     else await this.deps.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
     return { status: 204, headers: { 'x-supabase-api-version': API_VERSION }, body: null };
@@ -326,7 +377,10 @@ export class AuthService {
       throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available here');
     }
     const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password), BCRYPT_COST);
-    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? JSON.stringify(body.data) : null;
+    const data =
+      typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
+        ? JSON.stringify(body.data)
+        : null;
     const r = await this.deps.db.query<UserRow>(
       `update auth.users set encrypted_password = coalesce($2, encrypted_password),
          raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || coalesce($3::jsonb, '{}'::jsonb), updated_at = now()

@@ -47,7 +47,9 @@ const NUMERIC = 1700;
 const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE']);
 
 export async function openDatabase(opts: OpenOptions = {}): Promise<Database> {
-  const { db, session } = opts.url ? await openPg(opts.url) : await openPglite(opts.dataDir ?? path.join(repoRoot, '.data', 'pglite'));
+  const { db, session } = opts.url
+    ? await openPg(opts.url)
+    : await openPglite(opts.dataDir ?? path.join(repoRoot, '.data', 'pglite'));
   try {
     const fresh = await session((s) => migrate(s));
     if (fresh && (opts.seed ?? 'demo') === 'demo') await seedDemo(db);
@@ -74,14 +76,17 @@ export async function asRole<T>(
   opts: { statementTimeoutMs?: number } = {},
 ): Promise<T> {
   if (!API_ROLE_LIST.includes(role)) throw new Error(`unknown role: ${String(role)}`);
-  const timeout = opts.statementTimeoutMs === undefined ? null : String(Math.max(1, Math.floor(opts.statementTimeoutMs)));
+  const timeout =
+    opts.statementTimeoutMs === undefined ? null : String(Math.max(1, Math.floor(opts.statementTimeoutMs)));
   return db.transaction(async (tx) => {
     // The role last: the other settings are made while still the session's own user.
     await tx.query(
       timeout === null
         ? "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)"
         : "select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $3, true), set_config('role', $2, true)",
-      timeout === null ? [claims ? JSON.stringify(claims) : '', role] : [claims ? JSON.stringify(claims) : '', role, timeout],
+      timeout === null
+        ? [claims ? JSON.stringify(claims) : '', role]
+        : [claims ? JSON.stringify(claims) : '', role, timeout],
     );
     return fn(tx);
   });
@@ -104,7 +109,9 @@ async function migrate(db: Database): Promise<boolean> {
   if (db.kind === 'pg') await db.query('select pg_advisory_lock(7419021)');
   try {
     await retryConcurrent(() => db.exec(bootstrap));
-    const done = new Set((await db.query<{ name: string }>('select name from vd_meta.migrations')).rows.map((r) => r.name));
+    const done = new Set(
+      (await db.query<{ name: string }>('select name from vd_meta.migrations')).rows.map((r) => r.name),
+    );
     const fresh = done.size === 0;
     for (const file of migrationFiles()) {
       if (done.has(file)) continue;
@@ -147,7 +154,11 @@ async function openPglite(dataDir: string): Promise<{ db: Database; session: Ses
   const wrap = (q: Pick<typeof pg, 'query' | 'exec'>): Queryable => ({
     async query<T = Row>(sql: string, params?: unknown[]) {
       const r = await q.query<T>(sql, params);
-      return { rows: r.rows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.affectedRows ?? 0 };
+      return {
+        rows: r.rows,
+        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        affectedRows: r.affectedRows ?? 0,
+      };
     },
     async exec(sql: string) {
       await q.exec(sql);
@@ -194,7 +205,15 @@ async function openPg(url: string): Promise<{ db: Database; session: Session }> 
 }
 
 type PgLike = {
-  query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; fields: { name: string; dataTypeID: number }[]; rowCount: number | null; command: string }>;
+  query: (
+    sql: string,
+    params?: unknown[],
+  ) => Promise<{
+    rows: unknown[];
+    fields: { name: string; dataTypeID: number }[];
+    rowCount: number | null;
+    command: string;
+  }>;
 };
 
 function wrapPg(c: PgLike): Queryable {

@@ -24,10 +24,25 @@ export async function seedDemo(db: Database): Promise<void> {
   await db.transaction((tx) => seedDemoCustomer(tx));
 }
 
-type Item = { product_id: string; variant_id?: string; qty: number; name: string; price_at_order: number; img_url?: string };
+type Item = {
+  product_id: string;
+  variant_id?: string;
+  qty: number;
+  name: string;
+  price_at_order: number;
+  img_url?: string;
+};
 
 async function item(tx: Queryable, store: string, product: string, qty: number, variant?: string): Promise<Item> {
-  const { rows } = await tx.query<{ id: string; name: string; price: string; img_url: string | null; vid: string | null; label: string | null; vprice: string | null }>(
+  const { rows } = await tx.query<{
+    id: string;
+    name: string;
+    price: string;
+    img_url: string | null;
+    vid: string | null;
+    label: string | null;
+    vprice: string | null;
+  }>(
     `select p.id, p.name, p.price, p.img_url, v.id as vid, v.label, v.price as vprice
        from public.products p join public.stores s on s.id = p.store_id
        left join public.product_variants v on v.product_id = p.id and v.label = $3
@@ -71,12 +86,30 @@ async function seedDemoCustomer(tx: Queryable): Promise<void> {
       await tx.query<{ id: string }>(
         `insert into public.addresses (user_id, label, line, city, state, zip, complement, is_default, is_condo, condo_block, condo_unit)
          values ($1, $2, $3, 'Pedralta', 'MG', $4, $5, $6, $7, $8, $9) returning id`,
-        [uid, a.label, a.line, a.zip, a.complement ?? null, a.is_default ?? false, a.is_condo ?? false, a.block ?? null, a.unit ?? null],
+        [
+          uid,
+          a.label,
+          a.line,
+          a.zip,
+          a.complement ?? null,
+          a.is_default ?? false,
+          a.is_condo ?? false,
+          a.block ?? null,
+          a.unit ?? null,
+        ],
       )
     ).rows[0].id;
   const casa = await addr({ label: 'Casa', line: 'Rua das Acácias, 120', zip: '37990-010', is_default: true });
   await addr({ label: 'Trabalho', line: 'Av. Brasil, 1500', zip: '37990-030', complement: 'Sala 302' });
-  const mae = await addr({ label: 'Casa da mãe', line: 'Rua dos Ipês, 45', zip: '37990-060', complement: 'Condomínio Jardim das Flores', is_condo: true, block: 'B', unit: '204' });
+  const mae = await addr({
+    label: 'Casa da mãe',
+    line: 'Rua dos Ipês, 45',
+    zip: '37990-060',
+    complement: 'Condomínio Jardim das Flores',
+    is_condo: true,
+    block: 'B',
+    unit: '204',
+  });
 
   await tx.query(
     `insert into public.coupons (user_id, kind, amount, expires_at, used_at, created_at) values
@@ -88,26 +121,96 @@ async function seedDemoCustomer(tx: Queryable): Promise<void> {
   );
 
   type OrderSeed = {
-    store: string; status: string; items: Item[]; ago: string; pickup?: boolean; address?: string; zone?: string;
-    payment: string; changeFor?: number; cashback?: number; review?: { stars: number; comment: string | null; reply?: string };
+    store: string;
+    status: string;
+    items: Item[];
+    ago: string;
+    pickup?: boolean;
+    address?: string;
+    zone?: string;
+    payment: string;
+    changeFor?: number;
+    cashback?: number;
+    review?: { stars: number; comment: string | null; reply?: string };
   };
   const orders: OrderSeed[] = [
-    { store: 'sabor-da-praca', status: 'pending', ago: '10 minutes', zone: 'Centro', address: 'Rua das Acácias, 120, Pedralta/MG', payment: 'pix',
-      items: [await item(tx, 'sabor-da-praca', 'X-Tudo da Praça', 2), await item(tx, 'sabor-da-praca', 'Suco Natural de Laranja 500 ml', 1)] },
-    { store: 'pizzaria-forno-a-lenha', status: 'preparando', ago: '25 minutes', zone: 'Centro', address: 'Rua das Acácias, 120, Pedralta/MG', payment: 'cash', changeFor: 100,
-      items: [await item(tx, 'pizzaria-forno-a-lenha', 'Pizza Margherita', 1, 'Grande'), await item(tx, 'pizzaria-forno-a-lenha', 'Refrigerante 2 L', 1)] },
-    { store: 'farmacia-vida', status: 'a-caminho', ago: '50 minutes', address: 'Rua dos Ipês, 45, Pedralta/MG · Condomínio Jardim das Flores · Bloco B · Apto 204', payment: 'card_machine',
-      items: [await item(tx, 'farmacia-vida', 'Protetor Solar FPS 50', 1)] },
-    { store: 'mercado-bom-preco', status: 'entregue', ago: '5 days', zone: 'Jardim América', address: 'Rua das Acácias, 120, Pedralta/MG', payment: 'pix',
-      items: [await item(tx, 'mercado-bom-preco', 'Arroz Tipo 1 5 kg', 1), await item(tx, 'mercado-bom-preco', 'Café Torrado e Moído 500 g', 2), await item(tx, 'mercado-bom-preco', 'Feijão Carioca 1 kg', 2)],
-      review: { stars: 5, comment: 'Entrega super rápida e tudo fresquinho!', reply: 'Obrigado, Ana! Volte sempre.' } },
-    { store: 'estilo-pedralta', status: 'entregue', ago: '12 days', zone: 'Centro', address: 'Av. Brasil, 1500, Pedralta/MG · Sala 302', payment: 'pix', cashback: 5,
-      items: [await item(tx, 'estilo-pedralta', 'Camiseta Básica Algodão', 1, 'P')] },
-    { store: 'padaria-pao-dourado', status: 'cancelado', ago: '20 days', pickup: true, payment: 'pix',
-      items: [await item(tx, 'padaria-pao-dourado', 'Pão de Queijo (porção com 12)', 2)] },
-    { store: 'adega-do-ze', status: 'entregue', ago: '30 days', pickup: true, payment: 'cash',
-      items: [await item(tx, 'adega-do-ze', 'Cerveja Artesanal IPA 500 ml', 6), await item(tx, 'adega-do-ze', 'Gelo 5 kg', 1)],
-      review: { stars: 4, comment: null } },
+    {
+      store: 'sabor-da-praca',
+      status: 'pending',
+      ago: '10 minutes',
+      zone: 'Centro',
+      address: 'Rua das Acácias, 120, Pedralta/MG',
+      payment: 'pix',
+      items: [
+        await item(tx, 'sabor-da-praca', 'X-Tudo da Praça', 2),
+        await item(tx, 'sabor-da-praca', 'Suco Natural de Laranja 500 ml', 1),
+      ],
+    },
+    {
+      store: 'pizzaria-forno-a-lenha',
+      status: 'preparando',
+      ago: '25 minutes',
+      zone: 'Centro',
+      address: 'Rua das Acácias, 120, Pedralta/MG',
+      payment: 'cash',
+      changeFor: 100,
+      items: [
+        await item(tx, 'pizzaria-forno-a-lenha', 'Pizza Margherita', 1, 'Grande'),
+        await item(tx, 'pizzaria-forno-a-lenha', 'Refrigerante 2 L', 1),
+      ],
+    },
+    {
+      store: 'farmacia-vida',
+      status: 'a-caminho',
+      ago: '50 minutes',
+      address: 'Rua dos Ipês, 45, Pedralta/MG · Condomínio Jardim das Flores · Bloco B · Apto 204',
+      payment: 'card_machine',
+      items: [await item(tx, 'farmacia-vida', 'Protetor Solar FPS 50', 1)],
+    },
+    {
+      store: 'mercado-bom-preco',
+      status: 'entregue',
+      ago: '5 days',
+      zone: 'Jardim América',
+      address: 'Rua das Acácias, 120, Pedralta/MG',
+      payment: 'pix',
+      items: [
+        await item(tx, 'mercado-bom-preco', 'Arroz Tipo 1 5 kg', 1),
+        await item(tx, 'mercado-bom-preco', 'Café Torrado e Moído 500 g', 2),
+        await item(tx, 'mercado-bom-preco', 'Feijão Carioca 1 kg', 2),
+      ],
+      review: { stars: 5, comment: 'Entrega super rápida e tudo fresquinho!', reply: 'Obrigado, Ana! Volte sempre.' },
+    },
+    {
+      store: 'estilo-pedralta',
+      status: 'entregue',
+      ago: '12 days',
+      zone: 'Centro',
+      address: 'Av. Brasil, 1500, Pedralta/MG · Sala 302',
+      payment: 'pix',
+      cashback: 5,
+      items: [await item(tx, 'estilo-pedralta', 'Camiseta Básica Algodão', 1, 'P')],
+    },
+    {
+      store: 'padaria-pao-dourado',
+      status: 'cancelado',
+      ago: '20 days',
+      pickup: true,
+      payment: 'pix',
+      items: [await item(tx, 'padaria-pao-dourado', 'Pão de Queijo (porção com 12)', 2)],
+    },
+    {
+      store: 'adega-do-ze',
+      status: 'entregue',
+      ago: '30 days',
+      pickup: true,
+      payment: 'cash',
+      items: [
+        await item(tx, 'adega-do-ze', 'Cerveja Artesanal IPA 500 ml', 6),
+        await item(tx, 'adega-do-ze', 'Gelo 5 kg', 1),
+      ],
+      review: { stars: 4, comment: null },
+    },
   ];
 
   for (const o of orders) {
@@ -122,7 +225,12 @@ async function seedDemoCustomer(tx: Queryable): Promise<void> {
     if (!o.pickup) {
       fee = Number(store.base);
       if (o.zone) {
-        const z = (await tx.query<{ id: string; fee: string }>('select id, fee from public.store_delivery_zones where store_id = $1 and name = $2', [store.id, o.zone])).rows[0];
+        const z = (
+          await tx.query<{ id: string; fee: string }>(
+            'select id, fee from public.store_delivery_zones where store_id = $1 and name = $2',
+            [store.id, o.zone],
+          )
+        ).rows[0];
         zoneId = z.id;
         fee = Number(z.fee);
       }
@@ -138,17 +246,47 @@ async function seedDemoCustomer(tx: Queryable): Promise<void> {
        values ('#' || nextval('public.order_display_seq'), $1, $2, $3, $4, $5, $6, 0, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
           now() - $19::interval, now() - $19::interval, case when $3 = 'cancelado' then now() - $19::interval end)
        returning id, display_id`,
-      [uid, store.id, o.status, JSON.stringify(o.items), subtotal, fee, cashback, total, feePercent, cents((total * feePercent) / 100), o.payment,
-        o.changeFor ?? null, o.pickup ?? false, o.pickup ? '' : (o.address ?? ''), o.pickup ? null : o.address?.startsWith('Rua dos Ipês') ? mae : casa,
-        zoneId, o.address?.startsWith('Rua dos Ipês') ?? false, String(randomInt(0, 10000)).padStart(4, '0'), o.ago],
+      [
+        uid,
+        store.id,
+        o.status,
+        JSON.stringify(o.items),
+        subtotal,
+        fee,
+        cashback,
+        total,
+        feePercent,
+        cents((total * feePercent) / 100),
+        o.payment,
+        o.changeFor ?? null,
+        o.pickup ?? false,
+        o.pickup ? '' : (o.address ?? ''),
+        o.pickup ? null : o.address?.startsWith('Rua dos Ipês') ? mae : casa,
+        zoneId,
+        o.address?.startsWith('Rua dos Ipês') ?? false,
+        String(randomInt(0, 10000)).padStart(4, '0'),
+        o.ago,
+      ],
     );
     const order = rows[0];
-    const label: Record<string, string> = { pending: 'Recebido', preparando: 'Preparando', 'a-caminho': 'A caminho', entregue: 'Entregue', cancelado: 'Cancelado' };
+    const label: Record<string, string> = {
+      pending: 'Recebido',
+      preparando: 'Preparando',
+      'a-caminho': 'A caminho',
+      entregue: 'Entregue',
+      cancelado: 'Cancelado',
+    };
     await tx.query(
       `insert into public.notifications (user_id, type, title, sub, payload, read_at, created_at)
        values ($1, 'pedido', $2, $3, $4, case when $5 then now() - $6::interval end, now() - $6::interval)`,
-      [uid, `Pedido ${order.display_id}: ${label[o.status]}`, `${store.name} atualizou seu pedido.`, JSON.stringify({ order_id: order.id }),
-        o.status === 'entregue' || o.status === 'cancelado', o.ago],
+      [
+        uid,
+        `Pedido ${order.display_id}: ${label[o.status]}`,
+        `${store.name} atualizou seu pedido.`,
+        JSON.stringify({ order_id: order.id }),
+        o.status === 'entregue' || o.status === 'cancelado',
+        o.ago,
+      ],
     );
     if (o.review) {
       await tx.query(

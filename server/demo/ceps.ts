@@ -21,7 +21,10 @@ const STREETS: [digits: string, logradouro: string, bairro: string][] = [
 ];
 
 const BY_DIGITS = new Map<string, CepRecord>(
-  STREETS.map(([d, logradouro, bairro]) => [d, { cep: `${d.slice(0, 5)}-${d.slice(5)}`, logradouro, bairro, localidade: 'Pedralta', uf: 'MG' }]),
+  STREETS.map(([d, logradouro, bairro]) => [
+    d,
+    { cep: `${d.slice(0, 5)}-${d.slice(5)}`, logradouro, bairro, localidade: 'Pedralta', uf: 'MG' },
+  ]),
 );
 
 /** The street of an 8-digit postal code of Pedralta, or null. */

@@ -25,7 +25,9 @@ export function renderPicture(urlPath: string): { contentType: string; body: Buf
   const known = DEMO_PICTURES[`${kind}/${name}`];
   const label = known?.[0] ?? name.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
   const symbol = known?.[1] ?? initials(label);
-  const color = known?.[2] ?? FALLBACK_COLORS[[...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7) % FALLBACK_COLORS.length];
+  const color =
+    known?.[2] ??
+    FALLBACK_COLORS[[...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7) % FALLBACK_COLORS.length];
   const [w, h] = SIZES[kind];
   const svg =
     kind === 'logo'

@@ -51,7 +51,8 @@ async function fileAt(p: string): Promise<Buffer | null> {
 
 export async function serveStatic(root: string, urlPath: string): Promise<StaticFile | null> {
   const file = resolveInside(root, urlPath);
-  if (file === null) return { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from('Bad path') };
+  if (file === null)
+    return { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from('Bad path') };
   const data = file === path.resolve(root) ? null : await fileAt(file);
   if (data) {
     const immutable = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');

@@ -79,26 +79,48 @@ export async function readCatalog(db: Queryable): Promise<CatalogData> {
     t.columnList.push(r.column);
   }
   const foreignKeys: ForeignKey[] = [];
-  const keys = await db.query<{ name: string; kind: string; table: string; ref_table: string | null; columns: unknown; ref_columns: unknown }>(KEYS_SQL, [SCHEMA]);
+  const keys = await db.query<{
+    name: string;
+    kind: string;
+    table: string;
+    ref_table: string | null;
+    columns: unknown;
+    ref_columns: unknown;
+  }>(KEYS_SQL, [SCHEMA]);
   for (const r of keys.rows) {
     if (r.kind === 'p') {
       const t = tables.get(r.table);
       if (t) t.primaryKey = asArray(r.columns);
     } else if (r.ref_table) {
-      foreignKeys.push({ name: r.name, table: r.table, columns: asArray(r.columns), refTable: r.ref_table, refColumns: asArray(r.ref_columns) });
+      foreignKeys.push({
+        name: r.name,
+        table: r.table,
+        columns: asArray(r.columns),
+        refTable: r.ref_table,
+        refColumns: asArray(r.ref_columns),
+      });
     }
   }
   const functions = new Map<string, Func[]>();
   const funcs = await db.query<{
-    name: string; returns_set: boolean; volatility: string; return_type: string; return_typtype: string;
-    n_defaults: number; arg_types: unknown; arg_names: unknown; arg_modes: unknown;
+    name: string;
+    returns_set: boolean;
+    volatility: string;
+    return_type: string;
+    return_typtype: string;
+    n_defaults: number;
+    arg_types: unknown;
+    arg_names: unknown;
+    arg_modes: unknown;
   }>(FUNCS_SQL, [SCHEMA]);
   for (const r of funcs.rows) {
     const types = asArray(r.arg_types);
     const names = asArray(r.arg_names);
     const modes = asArray(r.arg_modes);
     // proargnames covers every argument (also OUT ones) when modes are given; keep the inputs.
-    const inputNames = modes.length ? names.filter((_, i) => ['i', 'b', 'v'].includes(modes[i])) : names.slice(0, types.length);
+    const inputNames = modes.length
+      ? names.filter((_, i) => ['i', 'b', 'v'].includes(modes[i]))
+      : names.slice(0, types.length);
     if (inputNames.length !== types.length || inputNames.some((n) => !n)) continue; // unnamed arguments cannot be called by name
     const firstDefault = types.length - Number(r.n_defaults ?? 0);
     const f: Func = {
@@ -106,7 +128,12 @@ export async function readCatalog(db: Queryable): Promise<CatalogData> {
       args: types.map((type, i) => ({ name: inputNames[i], type, hasDefault: i >= firstDefault })),
       returnType: r.return_type,
       returnsSet: !!r.returns_set,
-      returnKind: r.return_type === 'void' ? 'void' : r.return_typtype === 'c' || r.return_type === 'record' ? 'composite' : 'scalar',
+      returnKind:
+        r.return_type === 'void'
+          ? 'void'
+          : r.return_typtype === 'c' || r.return_type === 'record'
+            ? 'composite'
+            : 'scalar',
       volatile: r.volatility === 'v',
     };
     const list = functions.get(r.name) ?? [];

@@ -92,16 +92,25 @@ describe('parents kept by their embedded rows', () => {
   });
 
   it('does not keep a store whose matching rows are different children', async () => {
-    const { ids } = await rest('stores?select=id,products!inner(id)&products.status=eq.inactive&products.name=ilike.*abacate*');
+    const { ids } = await rest(
+      'stores?select=id,products!inner(id)&products.status=eq.inactive&products.name=ilike.*abacate*',
+    );
     expect(ids).not.toContain(STORE_MIX);
-    const either = await rest('stores?select=id,products!inner(id)&products.or=(status.eq.inactive,name.ilike.*abacate*)');
+    const either = await rest(
+      'stores?select=id,products!inner(id)&products.or=(status.eq.inactive,name.ilike.*abacate*)',
+    );
     expect(either.ids).toContain(STORE_MIX);
   });
 
   it('counts the kept parents, not the rows before the embed filter', async () => {
     const path = 'products?select=id,stores!inner(id)&stores.city=ilike.Pedralta&limit=3';
-    const [{ range }, want] = await Promise.all([rest(path, 'count=exact'), sql(`select p.id from products p join stores st on st.id = p.store_id where st.city ilike 'Pedralta'`)]);
+    const [{ range }, want] = await Promise.all([
+      rest(path, 'count=exact'),
+      sql(`select p.id from products p join stores st on st.id = p.store_id where st.city ilike 'Pedralta'`),
+    ]);
     expect(range).toBe(`0-2/${want.length}`);
-    expect(want.length).toBeLessThan(Number((await s.db.query<{ n: string }>('select count(*)::text as n from products')).rows[0].n));
+    expect(want.length).toBeLessThan(
+      Number((await s.db.query<{ n: string }>('select count(*)::text as n from products')).rows[0].n),
+    );
   });
 });

@@ -18,7 +18,8 @@ export class ApiError extends Error {
   }
 }
 
-export const parseError = (message: string, details: string | null = null) => new ApiError(400, 'PGRST100', message, details);
+export const parseError = (message: string, details: string | null = null) =>
+  new ApiError(400, 'PGRST100', message, details);
 
 export const unknownTable = (table: string) =>
   new ApiError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
@@ -47,7 +48,8 @@ export function statusForSqlState(code: string, role: string): number {
   if (cls === '08' || cls === '53') return 503;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
   if (cls === '23' || cls === '22' || cls === '42') return 400;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls))
+    return 500;
   return 400;
 }
 

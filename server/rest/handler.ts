@@ -9,7 +9,13 @@ import { callStatement, mutationStatement, readStatement, type Mutation, type St
 export type Role = 'anon' | 'authenticated' | 'service_role';
 export type Caller = { role: Role; claims: Record<string, unknown> };
 
-export type RestRequest = { method: string; path: string; query: URLSearchParams; headers: Headers; body: string | null };
+export type RestRequest = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Headers;
+  body: string | null;
+};
 export type RestResponse = { status: number; headers: Record<string, string>; body: string | null };
 
 export type RestOptions = { db: Database; catalog: Catalog; statementTimeoutMs: number };
@@ -26,7 +32,13 @@ function errorResponse(e: ApiError): RestResponse {
 
 type Row = { body: string | null; n?: number | string; total?: number | string | null };
 
-async function run(opts: RestOptions, caller: Caller, stmt: Statement, check: (r: Row | undefined, affected: number) => void, rollback: boolean) {
+async function run(
+  opts: RestOptions,
+  caller: Caller,
+  stmt: Statement,
+  check: (r: Row | undefined, affected: number) => void,
+  rollback: boolean,
+) {
   try {
     return await asRole(
       opts.db,
@@ -53,7 +65,12 @@ function wantsObject(headers: Headers): boolean {
 
 function singleCheck(n: number) {
   if (n !== 1) {
-    throw new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+    throw new ApiError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${n} rows`,
+    );
   }
 }
 
@@ -91,7 +108,8 @@ async function handleTable(opts: RestOptions, caller: Caller, req: RestRequest, 
     const top = plan.levels.get('')!;
     if (range) {
       top.offset = (top.offset ?? 0) + range.offset;
-      top.limit = range.limit === null ? top.limit : top.limit === null ? range.limit : Math.min(top.limit, range.limit);
+      top.limit =
+        range.limit === null ? top.limit : top.limit === null ? range.limit : Math.min(top.limit, range.limit);
     }
     const node = resolveRead(cat, table, plan);
     const stmt = readStatement(node, { count: prefer.count });
@@ -113,30 +131,60 @@ async function handleTable(opts: RestOptions, caller: Caller, req: RestRequest, 
   if (method === 'POST') {
     const parsed = parseBody(req.body);
     const rows = parsed === undefined ? [] : Array.isArray(parsed) ? parsed : [parsed];
-    if (parsed === undefined || !rows.every(isObject)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The body must be a JSON object or an array of objects');
+    if (parsed === undefined || !rows.every(isObject))
+      throw new ApiError(
+        400,
+        'PGRST102',
+        'Empty or invalid json',
+        'The body must be a JSON object or an array of objects',
+      );
     const columns = bodyColumns(table, plan, rows);
     let onConflict: { columns: string[]; merge: boolean } | null = null;
     if (prefer.resolution) {
       const cols = plan.onConflict ?? table.primaryKey;
-      if (cols.length === 0) throw new ApiError(400, 'PGRST100', 'on_conflict is required for a table without a primary key');
+      if (cols.length === 0)
+        throw new ApiError(400, 'PGRST100', 'on_conflict is required for a table without a primary key');
       cols.forEach((c) => checkColumn(table, c));
       onConflict = { columns: cols, merge: prefer.resolution === 'merge' };
     }
-    mutation = { kind: 'insert', columns, body: JSON.stringify(rows), onConflict, missingDefault: prefer.missingDefault ? { rows } : null };
+    mutation = {
+      kind: 'insert',
+      columns,
+      body: JSON.stringify(rows),
+      onConflict,
+      missingDefault: prefer.missingDefault ? { rows } : null,
+    };
   } else if (method === 'PATCH') {
     const parsed = parseBody(req.body);
-    if (!isObject(parsed)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The body must be a JSON object');
+    if (!isObject(parsed))
+      throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The body must be a JSON object');
     const columns = bodyColumns(table, plan, [parsed]);
-    if (columns.length === 0) return { status: prefer.returnRepresentation ? 200 : 204, headers: { 'content-type': JSON_TYPE }, body: prefer.returnRepresentation ? '[]' : null };
+    if (columns.length === 0)
+      return {
+        status: prefer.returnRepresentation ? 200 : 204,
+        headers: { 'content-type': JSON_TYPE },
+        body: prefer.returnRepresentation ? '[]' : null,
+      };
     mutation = { kind: 'update', columns, body: JSON.stringify(parsed), conditions: topConditions(plan, table) };
   } else if (method === 'DELETE') {
     mutation = { kind: 'delete', conditions: topConditions(plan, table) };
   } else {
     throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
-  const node = prefer.returnRepresentation ? resolveRead(cat, table, { ...plan, levels: new Map([...plan.levels].map(([k, v]) => [k, k === '' ? { ...v, conditions: [] } : v])) }) : null;
+  const node = prefer.returnRepresentation
+    ? resolveRead(cat, table, {
+        ...plan,
+        levels: new Map([...plan.levels].map(([k, v]) => [k, k === '' ? { ...v, conditions: [] } : v])),
+      })
+    : null;
   const stmt = mutationStatement(table, mutation, node);
-  const { row, affected } = await run(opts, caller, stmt, (r, affected) => single && singleCheck(node ? Number(r?.n ?? 0) : affected), prefer.rollback);
+  const { row, affected } = await run(
+    opts,
+    caller,
+    stmt,
+    (r, affected) => single && singleCheck(node ? Number(r?.n ?? 0) : affected),
+    prefer.rollback,
+  );
   const n = node ? Number(row?.n ?? 0) : affected;
   const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': `*/${prefer.count ? n : '*'}` };
   const created = method === 'POST';
@@ -148,7 +196,13 @@ async function handleTable(opts: RestOptions, caller: Caller, req: RestRequest, 
 
 function topConditions(plan: Plan, table: Table) {
   const levels = [...plan.levels.keys()].filter((k) => k !== '' && plan.levels.get(k)!.conditions.length > 0);
-  if (levels.length) throw new ApiError(400, 'PGRST100', 'filters on embedded resources are not allowed when writing', levels.join(', '));
+  if (levels.length)
+    throw new ApiError(
+      400,
+      'PGRST100',
+      'filters on embedded resources are not allowed when writing',
+      levels.join(', '),
+    );
   const conditions = plan.levels.get('')!.conditions;
   conditions.forEach((c) => checkCondition(table, c));
   return conditions;
@@ -158,7 +212,8 @@ async function handleRpc(opts: RestOptions, caller: Caller, req: RestRequest, na
   let args: Record<string, unknown>;
   if (req.method === 'POST') {
     const parsed = parseBody(req.body);
-    if (parsed !== undefined && !isObject(parsed)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object');
+    if (parsed !== undefined && !isObject(parsed))
+      throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object');
     args = parsed ?? {};
   } else if (req.method === 'GET' || req.method === 'HEAD') {
     args = Object.fromEntries(parseQuery(req.query, { rpc: true }).rpcArgs);
@@ -168,7 +223,8 @@ async function handleRpc(opts: RestOptions, caller: Caller, req: RestRequest, na
   const names = Object.keys(args);
   const cat = await opts.catalog.ensure(`function:${name}`, (d) => (d.functions.get(name) ?? []).length > 0);
   const fn = findFunction(cat, name, names);
-  if (req.method !== 'POST' && fn.volatile) throw new ApiError(405, 'PGRST101', `Function ${name} changes data; call it with POST`);
+  if (req.method !== 'POST' && fn.volatile)
+    throw new ApiError(405, 'PGRST101', `Function ${name} changes data; call it with POST`);
   const stmt = callStatement(fn, args);
   const prefer = parsePrefer(req.headers.get('prefer'));
   const { row } = await run(opts, caller, stmt, () => undefined, prefer.rollback);
@@ -191,7 +247,8 @@ export async function handleRest(opts: RestOptions, caller: Caller, req: RestReq
     throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
   } catch (e) {
     const err = toApiError(e, caller.role);
-    if (err.status >= 500 && err.code === 'PGRST000') console.error('rest: unexpected failure:', e instanceof Error ? e.message : String(e));
+    if (err.status >= 500 && err.code === 'PGRST000')
+      console.error('rest: unexpected failure:', e instanceof Error ? e.message : String(e));
     return errorResponse(err);
   }
 }

@@ -36,30 +36,70 @@ describe('lists and splitting', () => {
 
 describe('select', () => {
   it('reads columns, renames, casts, embeds with hints and nesting', () => {
-    expect(parseSelect('id,nome:name,price::text,stores!inner(status,city),v:product_variants!fk_x(id,products(id))')).toEqual([
+    expect(
+      parseSelect('id,nome:name,price::text,stores!inner(status,city),v:product_variants!fk_x(id,products(id))'),
+    ).toEqual([
       { kind: 'column', name: 'id', alias: null, cast: null },
       { kind: 'column', name: 'name', alias: 'nome', cast: null },
       { kind: 'column', name: 'price', alias: null, cast: 'text' },
-      { kind: 'embed', name: 'stores', alias: null, hint: null, join: 'inner', select: [
-        { kind: 'column', name: 'status', alias: null, cast: null },
-        { kind: 'column', name: 'city', alias: null, cast: null },
-      ] },
-      { kind: 'embed', name: 'product_variants', alias: 'v', hint: 'fk_x', join: null, select: [
-        { kind: 'column', name: 'id', alias: null, cast: null },
-        { kind: 'embed', name: 'products', alias: null, hint: null, join: null, select: [{ kind: 'column', name: 'id', alias: null, cast: null }] },
-      ] },
+      {
+        kind: 'embed',
+        name: 'stores',
+        alias: null,
+        hint: null,
+        join: 'inner',
+        select: [
+          { kind: 'column', name: 'status', alias: null, cast: null },
+          { kind: 'column', name: 'city', alias: null, cast: null },
+        ],
+      },
+      {
+        kind: 'embed',
+        name: 'product_variants',
+        alias: 'v',
+        hint: 'fk_x',
+        join: null,
+        select: [
+          { kind: 'column', name: 'id', alias: null, cast: null },
+          {
+            kind: 'embed',
+            name: 'products',
+            alias: null,
+            hint: null,
+            join: null,
+            select: [{ kind: 'column', name: 'id', alias: null, cast: null }],
+          },
+        ],
+      },
     ]);
     expect(parseSelect('')).toEqual([{ kind: 'star' }]);
   });
 
-  it.each(['id;drop table x', 'a b', '"id"', 'id::text;x', 'x(', 'x(a))', 'a:b:c', 'id::regclass', 'x!a!b!c(id)', ',id'])('refuses %s', (text) => {
+  it.each([
+    'id;drop table x',
+    'a b',
+    '"id"',
+    'id::text;x',
+    'x(',
+    'x(a))',
+    'a:b:c',
+    'id::regclass',
+    'x!a!b!c(id)',
+    ',id',
+  ])('refuses %s', (text) => {
     expect(fails(() => parseSelect(text))).toBe('PGRST100');
   });
 });
 
 describe('order', () => {
   it.each([
-    ['sold.desc.nullslast,id.desc.nullslast', [{ column: 'sold', desc: true, nulls: 'last' }, { column: 'id', desc: true, nulls: 'last' }]],
+    [
+      'sold.desc.nullslast,id.desc.nullslast',
+      [
+        { column: 'sold', desc: true, nulls: 'last' },
+        { column: 'id', desc: true, nulls: 'last' },
+      ],
+    ],
     ['name', [{ column: 'name', desc: false, nulls: null }]],
     ['a.asc.nullsfirst', [{ column: 'a', desc: false, nulls: 'first' }]],
     ['a.nullsfirst', [{ column: 'a', desc: false, nulls: 'first' }]],
@@ -76,7 +116,9 @@ describe('query string', () => {
   const q = (s: string) => parseQuery(new URLSearchParams(s));
 
   it('puts filters, order and windows on their level', () => {
-    const plan = q('select=id,stores!inner(city)&status=eq.active&stores.city=ilike.Pedralta&old_price=not.is.null&order=sold.desc&offset=20&limit=20&stores.limit=1');
+    const plan = q(
+      'select=id,stores!inner(city)&status=eq.active&stores.city=ilike.Pedralta&old_price=not.is.null&order=sold.desc&offset=20&limit=20&stores.limit=1',
+    );
     expect(plan.levels.get('')).toEqual({
       conditions: [
         { kind: 'op', column: 'status', op: 'eq', not: false, value: 'active' },
@@ -86,33 +128,69 @@ describe('query string', () => {
       limit: 20,
       offset: 20,
     });
-    expect(plan.levels.get('stores')).toEqual({ conditions: [{ kind: 'op', column: 'city', op: 'ilike', not: false, value: 'Pedralta' }], order: null, limit: 1, offset: null });
+    expect(plan.levels.get('stores')).toEqual({
+      conditions: [{ kind: 'op', column: 'city', op: 'ilike', not: false, value: 'Pedralta' }],
+      order: null,
+      limit: 1,
+      offset: null,
+    });
   });
 
   it('keeps values verbatim, dots and quotes included', () => {
     const plan = q(`name=eq.${encodeURIComponent("a.b'; drop table x; --")}&created_at=gt.2024-01-01T00:00:00.000Z`);
-    expect(plan.levels.get('')!.conditions.map((c) => (c.kind === 'op' ? c.value : null))).toEqual(["a.b'; drop table x; --", '2024-01-01T00:00:00.000Z']);
+    expect(plan.levels.get('')!.conditions.map((c) => (c.kind === 'op' ? c.value : null))).toEqual([
+      "a.b'; drop table x; --",
+      '2024-01-01T00:00:00.000Z',
+    ]);
   });
 
   it('reads logic trees, nested and negated', () => {
-    const plan = q('or=(name.eq."a,b",and(sold.gt.1,old_price.not.is.null))&not.and=(a.eq.1,b.eq.2)&stores.or=(city.eq.x)');
+    const plan = q(
+      'or=(name.eq."a,b",and(sold.gt.1,old_price.not.is.null))&not.and=(a.eq.1,b.eq.2)&stores.or=(city.eq.x)',
+    );
     expect(plan.levels.get('')!.conditions).toEqual([
-      { kind: 'logic', op: 'or', not: false, children: [
-        { kind: 'op', column: 'name', op: 'eq', not: false, value: 'a,b' },
-        { kind: 'logic', op: 'and', not: false, children: [
-          { kind: 'op', column: 'sold', op: 'gt', not: false, value: '1' },
-          { kind: 'op', column: 'old_price', op: 'is', not: true, value: 'null' },
-        ] },
-      ] },
-      { kind: 'logic', op: 'and', not: true, children: [
-        { kind: 'op', column: 'a', op: 'eq', not: false, value: '1' },
-        { kind: 'op', column: 'b', op: 'eq', not: false, value: '2' },
-      ] },
+      {
+        kind: 'logic',
+        op: 'or',
+        not: false,
+        children: [
+          { kind: 'op', column: 'name', op: 'eq', not: false, value: 'a,b' },
+          {
+            kind: 'logic',
+            op: 'and',
+            not: false,
+            children: [
+              { kind: 'op', column: 'sold', op: 'gt', not: false, value: '1' },
+              { kind: 'op', column: 'old_price', op: 'is', not: true, value: 'null' },
+            ],
+          },
+        ],
+      },
+      {
+        kind: 'logic',
+        op: 'and',
+        not: true,
+        children: [
+          { kind: 'op', column: 'a', op: 'eq', not: false, value: '1' },
+          { kind: 'op', column: 'b', op: 'eq', not: false, value: '2' },
+        ],
+      },
     ]);
     expect(plan.levels.get('stores')!.conditions).toHaveLength(1);
   });
 
-  it.each(['id=eq', 'id=like', 'id=between.1.2', 'id=is.maybe', 'limit=ten', 'offset=1.5', 'or=name.eq.x', 'or=()', 'a;b=eq.1', 'x.y;z.c=eq.1'])('refuses %s', (text) => {
+  it.each([
+    'id=eq',
+    'id=like',
+    'id=between.1.2',
+    'id=is.maybe',
+    'limit=ten',
+    'offset=1.5',
+    'or=name.eq.x',
+    'or=()',
+    'a;b=eq.1',
+    'x.y;z.c=eq.1',
+  ])('refuses %s', (text) => {
     expect(fails(() => q(text))).toBe('PGRST100');
   });
 });

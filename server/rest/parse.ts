@@ -14,7 +14,14 @@ export type Condition =
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; name: string; alias: string | null; cast: string | null }
-  | { kind: 'embed'; name: string; alias: string | null; hint: string | null; join: 'inner' | 'left' | null; select: SelectItem[] };
+  | {
+      kind: 'embed';
+      name: string;
+      alias: string | null;
+      hint: string | null;
+      join: 'inner' | 'left' | null;
+      select: SelectItem[];
+    };
 
 export type OrderTerm = { column: string; desc: boolean; nulls: 'first' | 'last' | null };
 
@@ -32,7 +39,22 @@ export type Plan = {
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is']);
-const CASTS = new Set(['text', 'int', 'integer', 'int4', 'int8', 'bigint', 'numeric', 'float8', 'boolean', 'bool', 'json', 'jsonb', 'date', 'uuid']);
+const CASTS = new Set([
+  'text',
+  'int',
+  'integer',
+  'int4',
+  'int8',
+  'bigint',
+  'numeric',
+  'float8',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'date',
+  'uuid',
+]);
 
 /** `or`, `not.and`, `stores.or`, `a.b.not.or` → the logic operator and the level it applies to. */
 function logicKey(key: string): { path: string; op: 'and' | 'or'; not: boolean } | null {
@@ -85,7 +107,8 @@ export function splitTopLevel(text: string): string[] {
 
 /** PostgREST's list values: `(a,"b,c","d\"e")`; quotes protect reserved characters, backslash escapes. */
 export function parseList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse filter (in.${text})`, 'expecting a list in parentheses');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError(`failed to parse filter (in.${text})`, 'expecting a list in parentheses');
   const inner = text.slice(1, -1);
   if (inner === '') return [];
   const out: string[] = [];
@@ -100,12 +123,14 @@ export function parseList(text: string): string[] {
       }
       if (i >= inner.length) throw parseError(`failed to parse filter (in.${text})`, 'unterminated quoted value');
       i++;
-      if (i < inner.length && inner[i] !== ',') throw parseError(`failed to parse filter (in.${text})`, 'unexpected text after a quoted value');
+      if (i < inner.length && inner[i] !== ',')
+        throw parseError(`failed to parse filter (in.${text})`, 'unexpected text after a quoted value');
       out.push(v);
     } else {
       const end = inner.indexOf(',', i);
       const v = end === -1 ? inner.slice(i) : inner.slice(i, end);
-      if (/[()"]/.test(v)) throw parseError(`failed to parse filter (in.${text})`, 'reserved characters must be quoted');
+      if (/[()"]/.test(v))
+        throw parseError(`failed to parse filter (in.${text})`, 'reserved characters must be quoted');
       out.push(v);
       i = end === -1 ? inner.length : end;
     }
@@ -129,7 +154,8 @@ export function parseOperation(column: string, expr: string, inLogic = false): C
   if (op === 'in') return { kind: 'op', column, op, not, value: parseList(value) };
   if (op === 'is') {
     const v = value.toLowerCase();
-    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(v)) throw parseError(`failed to parse filter (${expr})`, 'is takes null, not_null, true, false or unknown');
+    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(v))
+      throw parseError(`failed to parse filter (${expr})`, 'is takes null, not_null, true, false or unknown');
     return { kind: 'op', column, op, not, value: v as IsValue };
   }
   if (inLogic && value.startsWith('"')) {
@@ -141,7 +167,8 @@ export function parseOperation(column: string, expr: string, inLogic = false): C
 
 /** The inside of `or=(...)` / `and=(...)`: operations and nested `and(...)`, `or(...)`, `not.and(...)`. */
 export function parseLogic(op: 'and' | 'or', not: boolean, text: string): Condition {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse logic tree (${text})`, 'expecting parentheses');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError(`failed to parse logic tree (${text})`, 'expecting parentheses');
   const children = splitTopLevel(text.slice(1, -1)).map((part): Condition => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]);
@@ -178,14 +205,22 @@ export function parseSelect(text: string): SelectItem[] {
         else if (hint === null) hint = checkName(h, 'select parameter');
         else throw parseError(`failed to parse select parameter (${text})`, 'too many hints');
       }
-      return { kind: 'embed', name: checkName(name, 'select parameter'), alias, hint, join, select: parseSelect(part.slice(paren + 1, -1)) };
+      return {
+        kind: 'embed',
+        name: checkName(name, 'select parameter'),
+        alias,
+        hint,
+        join,
+        select: parseSelect(part.slice(paren + 1, -1)),
+      };
     }
     let cast: string | null = null;
     const cc = head.indexOf('::');
     if (cc !== -1) {
       cast = head.slice(cc + 2).toLowerCase();
       head = head.slice(0, cc);
-      if (!CASTS.has(cast)) throw parseError(`failed to parse select parameter (${text})`, `unsupported cast "${cast}"`);
+      if (!CASTS.has(cast))
+        throw parseError(`failed to parse select parameter (${text})`, `unsupported cast "${cast}"`);
     }
     return { kind: 'column', name: checkName(head, 'select parameter'), alias, cast };
   });
@@ -201,7 +236,8 @@ export function parseOrder(text: string): OrderTerm[] {
       if ((m === 'asc' || m === 'desc') && !seenDir && nulls === null) {
         desc = m === 'desc';
         seenDir = true;
-      } else if ((m === 'nullsfirst' || m === 'nullslast') && nulls === null) nulls = m === 'nullsfirst' ? 'first' : 'last';
+      } else if ((m === 'nullsfirst' || m === 'nullslast') && nulls === null)
+        nulls = m === 'nullsfirst' ? 'first' : 'last';
       else throw parseError(`failed to parse order (${text})`, `unexpected "${m}"`);
     }
     return { column: checkName(column, 'order'), desc, nulls };
@@ -209,7 +245,8 @@ export function parseOrder(text: string): OrderTerm[] {
 }
 
 function parseCount(text: string, what: string): number {
-  if (!/^\d{1,9}$/.test(text)) throw parseError(`failed to parse ${what} (${text})`, 'expecting a non-negative integer');
+  if (!/^\d{1,9}$/.test(text))
+    throw parseError(`failed to parse ${what} (${text})`, 'expecting a non-negative integer');
   return Number(text);
 }
 
@@ -232,7 +269,13 @@ function splitPath(key: string): [string, string] {
 }
 
 export function parseQuery(params: URLSearchParams, opts: { rpc?: boolean } = {}): Plan {
-  const plan: Plan = { select: [{ kind: 'star' }], levels: new Map(), columns: null, onConflict: null, rpcArgs: new Map() };
+  const plan: Plan = {
+    select: [{ kind: 'star' }],
+    levels: new Map(),
+    columns: null,
+    onConflict: null,
+    rpcArgs: new Map(),
+  };
   level(plan.levels, '');
   for (const [key, value] of params) {
     if (key === 'select') {
@@ -257,7 +300,8 @@ export function parseQuery(params: URLSearchParams, opts: { rpc?: boolean } = {}
     if (last === 'order') level(plan.levels, path).order = parseOrder(value);
     else if (last === 'limit') level(plan.levels, path).limit = parseCount(value, 'limit');
     else if (last === 'offset') level(plan.levels, path).offset = parseCount(value, 'offset');
-    else if (opts.rpc && path === '' && !/^(not\.)?[a-z]+\./.test(value)) plan.rpcArgs.set(checkName(last, 'argument'), value);
+    else if (opts.rpc && path === '' && !/^(not\.)?[a-z]+\./.test(value))
+      plan.rpcArgs.set(checkName(last, 'argument'), value);
     else level(plan.levels, path).conditions.push(parseOperation(checkName(last, 'filter'), value));
   }
   return plan;
@@ -271,7 +315,8 @@ export function parseRange(header: string | null): { offset: number; limit: numb
   const from = Number(m[1]);
   if (m[2] === '') return { offset: from, limit: null };
   const to = Number(m[2]);
-  if (to < from) throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `the range ${header} ends before it starts`);
+  if (to < from)
+    throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `the range ${header} ends before it starts`);
   return { offset: from, limit: to - from + 1 };
 }
 
@@ -284,7 +329,13 @@ export type Prefer = {
 };
 
 export function parsePrefer(header: string | null): Prefer {
-  const p: Prefer = { returnRepresentation: false, count: false, resolution: null, missingDefault: false, rollback: false };
+  const p: Prefer = {
+    returnRepresentation: false,
+    count: false,
+    resolution: null,
+    missingDefault: false,
+    rollback: false,
+  };
   for (const raw of (header ?? '').split(',')) {
     const v = raw.trim();
     if (v === 'return=representation') p.returnRepresentation = true;

@@ -40,15 +40,27 @@ export function checkCondition(table: Table, c: Condition): void {
   else checkColumn(table, c.column);
 }
 
-export function findRelationship(cat: CatalogData, parent: Table, name: string, hint: string | null): { rel: Relationship; target: Table } {
+export function findRelationship(
+  cat: CatalogData,
+  parent: Table,
+  name: string,
+  hint: string | null,
+): { rel: Relationship; target: Table } {
   const candidates: { rel: Relationship; target: string }[] = [];
   for (const fk of cat.foreignKeys) {
     const byColumn = fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === name;
-    if ((fk.table === parent.name && fk.refTable === name) || byColumn) candidates.push({ rel: { fk, toMany: false }, target: fk.refTable });
-    if (fk.refTable === parent.name && fk.table === name) candidates.push({ rel: { fk, toMany: true }, target: fk.table });
+    if ((fk.table === parent.name && fk.refTable === name) || byColumn)
+      candidates.push({ rel: { fk, toMany: false }, target: fk.refTable });
+    if (fk.refTable === parent.name && fk.table === name)
+      candidates.push({ rel: { fk, toMany: true }, target: fk.table });
   }
   const matching = hint
-    ? candidates.filter((c) => c.rel.fk.name === hint || (c.rel.fk.columns.length === 1 && c.rel.fk.columns[0] === hint) || c.target === hint)
+    ? candidates.filter(
+        (c) =>
+          c.rel.fk.name === hint ||
+          (c.rel.fk.columns.length === 1 && c.rel.fk.columns[0] === hint) ||
+          c.target === hint,
+      )
     : candidates;
   if (matching.length === 0) {
     throw new ApiError(
@@ -76,7 +88,14 @@ function emptyLevel(): Level {
   return { conditions: [], order: null, limit: null, offset: null };
 }
 
-function resolveNode(cat: CatalogData, table: Table, select: SelectItem[], levels: Map<string, Level>, path: string, used: Set<string>): Node {
+function resolveNode(
+  cat: CatalogData,
+  table: Table,
+  select: SelectItem[],
+  levels: Map<string, Level>,
+  path: string,
+  used: Set<string>,
+): Node {
   used.add(path);
   const lv = levels.get(path) ?? emptyLevel();
   const out: Node['out'] = [];
@@ -85,13 +104,24 @@ function resolveNode(cat: CatalogData, table: Table, select: SelectItem[], level
     if (item.kind === 'star') {
       for (const c of table.columnList) out.push({ kind: 'column', key: c, column: c, cast: null });
     } else if (item.kind === 'column') {
-      out.push({ kind: 'column', key: item.alias ?? item.name, column: checkColumn(table, item.name), cast: item.cast });
+      out.push({
+        kind: 'column',
+        key: item.alias ?? item.name,
+        column: checkColumn(table, item.name),
+        cast: item.cast,
+      });
     } else {
       const { rel, target } = findRelationship(cat, table, item.name, item.hint);
       const key = item.alias ?? item.name;
       embedKeys.add(key);
       const childPath = path ? `${path}.${key}` : key;
-      out.push({ kind: 'embed', key, rel, inner: item.join === 'inner', node: resolveNode(cat, target, item.select, levels, childPath, used) });
+      out.push({
+        kind: 'embed',
+        key,
+        rel,
+        inner: item.join === 'inner',
+        node: resolveNode(cat, target, item.select, levels, childPath, used),
+      });
     }
   }
   const conditions: Condition[] = [];
@@ -115,7 +145,13 @@ export function resolveRead(cat: CatalogData, table: Table, plan: Plan): Node {
   const node = resolveNode(cat, table, plan.select, plan.levels, '', used);
   for (const path of plan.levels.keys()) {
     if (!used.has(path)) {
-      throw new ApiError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`);
+      throw new ApiError(
+        400,
+        'PGRST108',
+        `'${path}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${path}' is included in the 'select' query parameter.`,
+      );
     }
   }
   return node;
@@ -129,8 +165,15 @@ export function findFunction(cat: CatalogData, name: string, argNames: string[])
   });
   if (fit.length !== 1) {
     const sig = `public.${name}(${[...argNames].sort().join(', ')})`;
-    if (fit.length > 1) throw new ApiError(300, 'PGRST203', `Could not choose the best candidate function between several for ${sig}`);
-    throw new ApiError(404, 'PGRST202', `Could not find the function ${sig} in the schema cache`, null, 'Check the function name and its argument names.');
+    if (fit.length > 1)
+      throw new ApiError(300, 'PGRST203', `Could not choose the best candidate function between several for ${sig}`);
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function ${sig} in the schema cache`,
+      null,
+      'Check the function name and its argument names.',
+    );
   }
   return fit[0];
 }

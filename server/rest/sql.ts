@@ -23,8 +23,25 @@ class Aliases {
   }
 }
 
-const OP_SQL = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'LIKE', ilike: 'ILIKE', match: '~', imatch: '~*' } as const;
-const IS_SQL = { null: 'IS NULL', not_null: 'IS NOT NULL', true: 'IS TRUE', false: 'IS FALSE', unknown: 'IS UNKNOWN' } as const;
+const OP_SQL = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'LIKE',
+  ilike: 'ILIKE',
+  match: '~',
+  imatch: '~*',
+} as const;
+const IS_SQL = {
+  null: 'IS NULL',
+  not_null: 'IS NOT NULL',
+  true: 'IS TRUE',
+  false: 'IS FALSE',
+  unknown: 'IS UNKNOWN',
+} as const;
 
 function typed(p: Params, table: Table, column: string, value: string): string {
   return `CAST(${p.add(value)}::text AS ${table.columns.get(column)!.type})`;
@@ -37,8 +54,11 @@ export function conditionSql(c: Condition, table: Table, alias: string, p: Param
   } else {
     const col = `${alias}.${ident(c.column)}`;
     if (c.op === 'is') sql = `${col} ${IS_SQL[c.value]}`;
-    else if (c.op === 'in') sql = c.value.length === 0 ? 'FALSE' : `${col} IN (${c.value.map((v) => typed(p, table, c.column, v)).join(', ')})`;
-    else if (c.op === 'like' || c.op === 'ilike') sql = `${col}::text ${OP_SQL[c.op]} ${p.add(c.value.replace(/\*/g, '%'))}::text`;
+    else if (c.op === 'in')
+      sql =
+        c.value.length === 0 ? 'FALSE' : `${col} IN (${c.value.map((v) => typed(p, table, c.column, v)).join(', ')})`;
+    else if (c.op === 'like' || c.op === 'ilike')
+      sql = `${col}::text ${OP_SQL[c.op]} ${p.add(c.value.replace(/\*/g, '%'))}::text`;
     else if (c.op === 'match' || c.op === 'imatch') sql = `${col}::text ${OP_SQL[c.op]} ${p.add(c.value)}::text`;
     else sql = `${col} ${OP_SQL[c.op]} ${typed(p, table, c.column, c.value)}`;
   }
@@ -47,7 +67,10 @@ export function conditionSql(c: Condition, table: Table, alias: string, p: Param
 
 function orderSql(order: OrderTerm[], alias: string): string {
   if (order.length === 0) return '';
-  const terms = order.map((o) => `${alias}.${ident(o.column)} ${o.desc ? 'DESC' : 'ASC'}${o.nulls ? ` NULLS ${o.nulls === 'first' ? 'FIRST' : 'LAST'}` : ''}`);
+  const terms = order.map(
+    (o) =>
+      `${alias}.${ident(o.column)} ${o.desc ? 'DESC' : 'ASC'}${o.nulls ? ` NULLS ${o.nulls === 'first' ? 'FIRST' : 'LAST'}` : ''}`,
+  );
   return ` ORDER BY ${terms.join(', ')}`;
 }
 
@@ -64,7 +87,9 @@ function linkSql(item: OutEmbed, parent: string, child: string): string[] {
   const { fk, toMany } = item.rel;
   // toMany: the child holds the key columns; otherwise the parent does.
   return fk.columns.map((c, i) =>
-    toMany ? `${child}.${ident(c)} = ${parent}.${ident(fk.refColumns[i])}` : `${child}.${ident(fk.refColumns[i])} = ${parent}.${ident(c)}`,
+    toMany
+      ? `${child}.${ident(c)} = ${parent}.${ident(fk.refColumns[i])}`
+      : `${child}.${ident(fk.refColumns[i])} = ${parent}.${ident(c)}`,
   );
 }
 
@@ -117,28 +142,50 @@ function buildLevel(node: Node, alias: string, p: Params, a: Aliases): Built {
     }
     const child = a.next('t');
     const lat = a.next('e');
-    const inner = selectSql(item.node, `${qualified(item.node.table)} AS ${child}`, child, linkSql(item, alias, child), p, a);
+    const inner = selectSql(
+      item.node,
+      `${qualified(item.node.table)} AS ${child}`,
+      child,
+      linkSql(item, alias, child),
+      p,
+      a,
+    );
     // A to-one embed is at most one row (its key is unique); LIMIT 1 keeps it a per-row index
     // probe instead of letting the planner flatten it into a join over the whole table.
-    const agg = item.rel.toMany ? `json_agg(_e) AS v FROM (${inner}) _e` : `row_to_json(_e) AS v FROM (${inner}) _e LIMIT 1`;
+    const agg = item.rel.toMany
+      ? `json_agg(_e) AS v FROM (${inner}) _e`
+      : `row_to_json(_e) AS v FROM (${inner}) _e LIMIT 1`;
     joins.push(`LEFT JOIN LATERAL (SELECT ${agg}) AS ${lat} ON TRUE`);
-    columns.push(item.rel.toMany ? `COALESCE(${lat}.v, '[]'::json) AS ${ident(item.key)}` : `${lat}.v AS ${ident(item.key)}`);
+    columns.push(
+      item.rel.toMany ? `COALESCE(${lat}.v, '[]'::json) AS ${ident(item.key)}` : `${lat}.v AS ${ident(item.key)}`,
+    );
   }
   return { columns, joins };
 }
 
-const fromWhere = (from: string, f: Filters) => `${from}${f.joins.map((j) => ` ${j}`).join('')}${f.where.length ? ` WHERE ${f.where.join(' AND ')}` : ''}`;
+const fromWhere = (from: string, f: Filters) =>
+  `${from}${f.joins.map((j) => ` ${j}`).join('')}${f.where.length ? ` WHERE ${f.where.join(' AND ')}` : ''}`;
 
 /**
  * One level of the tree. The rows are chosen first (filters, inner embeds, order, window), and
  * only the rows kept get their embeds built: a page of 20 never builds 100,000.
  */
-export function selectSql(node: Node, from: string, alias: string, extraWhere: string[], p: Params, a: Aliases): string {
+export function selectSql(
+  node: Node,
+  from: string,
+  alias: string,
+  extraWhere: string[],
+  p: Params,
+  a: Aliases,
+): string {
   const f = filterSql(node, alias, p, a);
   f.where.unshift(...extraWhere);
   const keep = new Set([...neededColumns(node), ...node.order.map((o) => o.column)]);
   const picked = [...keep].map((c) => `${alias}.${ident(c)}`);
-  const rows = `SELECT ${picked.length ? picked.join(', ') : '1 AS "?"'} FROM ${fromWhere(from, f)}` + orderSql(node.order, alias) + windowSql(node.limit, node.offset, p);
+  const rows =
+    `SELECT ${picked.length ? picked.join(', ') : '1 AS "?"'} FROM ${fromWhere(from, f)}` +
+    orderSql(node.order, alias) +
+    windowSql(node.limit, node.offset, p);
   const b = buildLevel(node, alias, p, a);
   return `SELECT ${b.columns.length ? b.columns.join(', ') : 'NULL AS "?"'} FROM (${rows}) AS ${alias}${b.joins.length ? ` ${b.joins.join(' ')}` : ''}${orderSql(node.order, alias)}`;
 }
@@ -158,7 +205,10 @@ export function readStatement(node: Node, opts: { count: boolean }): Statement {
   const inner = selectSql(node, from, root, [], p, a);
   const c = a.next('c');
   const total = opts.count ? `, (${countSql(node, `${qualified(node.table)} AS ${c}`, c, p, a)}) AS total` : '';
-  return { sql: `SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n${total} FROM (${inner}) _t`, params: p.values };
+  return {
+    sql: `SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n${total} FROM (${inner}) _t`,
+    params: p.values,
+  };
 }
 
 /** Columns a mutation must hand back so the select tree (and its embeds) can be built on them. */
@@ -173,7 +223,13 @@ function neededColumns(node: Node): string[] {
 }
 
 export type Mutation =
-  | { kind: 'insert'; columns: string[]; body: string; onConflict: { columns: string[]; merge: boolean } | null; missingDefault: { rows: Record<string, unknown>[] } | null }
+  | {
+      kind: 'insert';
+      columns: string[];
+      body: string;
+      onConflict: { columns: string[]; merge: boolean } | null;
+      missingDefault: { rows: Record<string, unknown>[] } | null;
+    }
   | { kind: 'update'; columns: string[]; body: string; conditions: Condition[] }
   | { kind: 'delete'; conditions: Condition[] };
 
@@ -203,7 +259,10 @@ export function mutationStatement(table: Table, m: Mutation, node: Node | null):
     if (m.onConflict) {
       const target2 = m.onConflict.columns.map(ident).join(', ');
       const updates = m.columns.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`);
-      sql += m.onConflict.merge && updates.length ? ` ON CONFLICT (${target2}) DO UPDATE SET ${updates.join(', ')}` : ` ON CONFLICT (${target2}) DO NOTHING`;
+      sql +=
+        m.onConflict.merge && updates.length
+          ? ` ON CONFLICT (${target2}) DO UPDATE SET ${updates.join(', ')}`
+          : ` ON CONFLICT (${target2}) DO NOTHING`;
     }
   } else if (m.kind === 'update') {
     const src = a.next('b');
@@ -217,21 +276,41 @@ export function mutationStatement(table: Table, m: Mutation, node: Node | null):
   if (!node) return { sql, params: p.values };
   const returning = neededColumns(node).map((c) => `${target}.${ident(c)}`);
   sql += ` RETURNING ${returning.length ? returning.join(', ') : '1'}`;
-  const shaped = selectSql({ ...node, conditions: [], order: [], limit: null, offset: null }, `pgrst_mut AS ${target}`, target, [], p, a);
-  return { sql: `WITH pgrst_mut AS (${sql}) SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n FROM (${shaped}) _t`, params: p.values };
+  const shaped = selectSql(
+    { ...node, conditions: [], order: [], limit: null, offset: null },
+    `pgrst_mut AS ${target}`,
+    target,
+    [],
+    p,
+    a,
+  );
+  return {
+    sql: `WITH pgrst_mut AS (${sql}) SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n FROM (${shaped}) _t`,
+    params: p.values,
+  };
 }
 
 /** A procedure call with named arguments taken from one JSON object, converted by Postgres. */
-export function callStatement(fn: Func, args: Record<string, unknown>): Statement & { shape: 'void' | 'value' | 'array' | 'object' } {
+export function callStatement(
+  fn: Func,
+  args: Record<string, unknown>,
+): Statement & { shape: 'void' | 'value' | 'array' | 'object' } {
   const p = new Params();
   const given = fn.args.filter((x) => x.name in args);
   const call = `${ident(SCHEMA)}.${ident(fn.name)}(${given.map((x) => `${ident(x.name)} := _a.${ident(x.name)}`).join(', ')})`;
-  const from = given.length ? ` FROM json_to_record(${p.add(JSON.stringify(args))}::json) AS _a(${given.map((x) => `${ident(x.name)} ${x.type}`).join(', ')})` : '';
+  const from = given.length
+    ? ` FROM json_to_record(${p.add(JSON.stringify(args))}::json) AS _a(${given.map((x) => `${ident(x.name)} ${x.type}`).join(', ')})`
+    : '';
   if (fn.returnKind === 'void') return { sql: `SELECT ${call}${from}`, params: p.values, shape: 'void' };
   if (fn.returnsSet || fn.returnKind === 'composite') {
     const lateral = given.length ? `${from.slice(6)}, LATERAL ${call} _r` : `${call} _r`;
     const agg = 'json_agg(_r)';
-    if (fn.returnsSet) return { sql: `SELECT COALESCE(${agg}, '[]'::json)::text AS body FROM ${lateral}`, params: p.values, shape: 'array' };
+    if (fn.returnsSet)
+      return {
+        sql: `SELECT COALESCE(${agg}, '[]'::json)::text AS body FROM ${lateral}`,
+        params: p.values,
+        shape: 'array',
+      };
     return { sql: `SELECT (json_agg(_r)->0)::text AS body FROM ${lateral}`, params: p.values, shape: 'object' };
   }
   return { sql: `SELECT to_json(${call})::text AS body${from}`, params: p.values, shape: 'value' };

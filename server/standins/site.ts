@@ -17,9 +17,18 @@ h1{color:#C75D17}</style></head>
 
 const STATIC_PAGES: Record<string, [string, string]> = {
   '/termos': ['Termos de uso', '<p>Os termos de uso do Vendaria ficam aqui no site público.</p>'],
-  '/privacidade': ['Política de privacidade', '<p>A política de privacidade do Vendaria fica aqui no site público.</p>'],
-  '/suporte': ['Suporte', '<p>Precisa de ajuda com um pedido ou com sua conta? O atendimento do Vendaria fica aqui.</p>'],
-  '/seja-um-vendedor': ['Seja um vendedor', '<p>Quer vender pelo Vendaria? O cadastro de lojas fica aqui no site público.</p>'],
+  '/privacidade': [
+    'Política de privacidade',
+    '<p>A política de privacidade do Vendaria fica aqui no site público.</p>',
+  ],
+  '/suporte': [
+    'Suporte',
+    '<p>Precisa de ajuda com um pedido ou com sua conta? O atendimento do Vendaria fica aqui.</p>',
+  ],
+  '/seja-um-vendedor': [
+    'Seja um vendedor',
+    '<p>Quer vender pelo Vendaria? O cadastro de lojas fica aqui no site público.</p>',
+  ],
 };
 
 /** The stand-in page for a path of the public site, or null when the path is not one of them. */
@@ -29,8 +38,13 @@ export function sitePage(pathname: string, query: URLSearchParams): string | nul
   if (fixed) return page(fixed[0], fixed[1]);
   if (p === '/esqueci-senha') {
     const email = query.get('email') ?? '';
-    const who = email ? `<p>E-mail informado: <strong>${escapeHtml(email)}</strong></p>` : '<p>Nenhum e-mail foi informado.</p>';
-    return page('Recuperar senha', `<p>A troca de senha é feita aqui no site: o link de redefinição chega por e-mail.</p>${who}`);
+    const who = email
+      ? `<p>E-mail informado: <strong>${escapeHtml(email)}</strong></p>`
+      : '<p>Nenhum e-mail foi informado.</p>';
+    return page(
+      'Recuperar senha',
+      `<p>A troca de senha é feita aqui no site: o link de redefinição chega por e-mail.</p>${who}`,
+    );
   }
   const m = /^\/(produto|lojas)\/([^/]+)$/.exec(p);
   if (m) {
@@ -41,8 +55,14 @@ export function sitePage(pathname: string, query: URLSearchParams): string | nul
       return null;
     }
     return m[1] === 'produto'
-      ? page('Produto', `<p>Página pública do produto <strong>${escapeHtml(id)}</strong>. Abra o app Vendaria para comprar.</p>`)
-      : page('Loja', `<p>Página pública da loja <strong>${escapeHtml(id)}</strong>. Abra o app Vendaria para ver os produtos.</p>`);
+      ? page(
+          'Produto',
+          `<p>Página pública do produto <strong>${escapeHtml(id)}</strong>. Abra o app Vendaria para comprar.</p>`,
+        )
+      : page(
+          'Loja',
+          `<p>Página pública da loja <strong>${escapeHtml(id)}</strong>. Abra o app Vendaria para ver os produtos.</p>`,
+        );
   }
   return null;
 }

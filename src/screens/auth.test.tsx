@@ -45,16 +45,36 @@ const apiError = (message: string, code?: string, status = 400) => new AuthApiEr
 
 describe('_erroLogin', () => {
   it.each([
-    ['a failure that is no auth error', new Error('invalid login credentials'), 'Sem conexão com o servidor. Confira sua internet e tente de novo.'],
-    ['a REST-shaped object', { code: 'invalid_credentials', message: 'x' }, 'Sem conexão com o servidor. Confira sua internet e tente de novo.'],
+    [
+      'a failure that is no auth error',
+      new Error('invalid login credentials'),
+      'Sem conexão com o servidor. Confira sua internet e tente de novo.',
+    ],
+    [
+      'a REST-shaped object',
+      { code: 'invalid_credentials', message: 'x' },
+      'Sem conexão com o servidor. Confira sua internet e tente de novo.',
+    ],
     ['code invalid_credentials', apiError('whatever', 'invalid_credentials'), CREDENCIAIS],
     ['no code, message with Invalid LOGIN', apiError('Invalid LOGIN credentials'), CREDENCIAIS],
-    ['email_not_confirmed', apiError('x', 'email_not_confirmed'), 'Sua conta ainda não foi confirmada. Fale com o suporte.'],
+    [
+      'email_not_confirmed',
+      apiError('x', 'email_not_confirmed'),
+      'Sua conta ainda não foi confirmada. Fale com o suporte.',
+    ],
     ['user_banned', apiError('x', 'user_banned', 403), 'Sua conta está suspensa. Fale com o suporte.'],
     ['over_request_rate_limit', apiError('x', 'over_request_rate_limit', 429), MUITAS],
     ['over_email_send_rate_limit', apiError('x', 'over_email_send_rate_limit', 429), MUITAS],
-    ['no answer at all', new AuthRetryableFetchError('Failed to fetch', 0), 'Não foi possível entrar agora. Tente de novo em instantes.'],
-    ['an unknown code', apiError('x', 'unexpected_failure', 500), 'Não foi possível entrar agora. Tente de novo em instantes.'],
+    [
+      'no answer at all',
+      new AuthRetryableFetchError('Failed to fetch', 0),
+      'Não foi possível entrar agora. Tente de novo em instantes.',
+    ],
+    [
+      'an unknown code',
+      apiError('x', 'unexpected_failure', 500),
+      'Não foi possível entrar agora. Tente de novo em instantes.',
+    ],
   ])('%s', (_name, failure, text) => {
     expect(_erroLogin(failure)).toBe(text);
   });
@@ -77,7 +97,11 @@ describe('_erroCadastro', () => {
     ['validation_failed', apiError('x', 'validation_failed'), EMAIL],
     ['over_email_send_rate_limit', apiError('x', 'over_email_send_rate_limit', 429), MUITAS],
     ['over_request_rate_limit', apiError('x', 'over_request_rate_limit', 429), MUITAS],
-    ['signup_disabled', apiError('x', 'signup_disabled', 422), 'O cadastro está temporariamente indisponível. Tente mais tarde.'],
+    [
+      'signup_disabled',
+      apiError('x', 'signup_disabled', 422),
+      'O cadastro está temporariamente indisponível. Tente mais tarde.',
+    ],
     ['a code outside the table', apiError('x', 'something_else'), GENERICO],
     ['no answer at all', new AuthRetryableFetchError('Failed to fetch', 0), GENERICO],
   ])('%s', (_name, failure, text) => {

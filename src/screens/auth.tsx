@@ -129,7 +129,17 @@ function AuthFrame({ top, children }: { top?: ReactNode; children: ReactNode }) 
 }
 
 // The main button: while busy a white spinner stands in for its text, on the brand colour.
-function SendButton({ label, busy, disabled, onPress }: { label: string; busy: boolean; disabled?: boolean; onPress: () => void }) {
+function SendButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
   return (
     <PrimaryButton
       accessibilityLabel={label}
@@ -155,7 +165,11 @@ function eyeButton(hidden: boolean, onToggle: () => void) {
 }
 
 // A field that counts as touched once typed in or left.
-function TouchedField({ onTouch, onChangeText, ...rest }: ComponentProps<typeof VdTextField> & { onTouch: () => void }) {
+function TouchedField({
+  onTouch,
+  onChangeText,
+  ...rest
+}: ComponentProps<typeof VdTextField> & { onTouch: () => void }) {
   return (
     <VdTextField
       {...rest}
@@ -218,7 +232,11 @@ function SenhaField({ fresh = false, ...rest }: FieldProps & { fresh?: boolean }
 function useTouched<K extends string>() {
   const [touched, setTouched] = useState<Partial<Record<K, boolean>>>({});
   const touch = (k: K) => setTouched((t) => (t[k] ? t : { ...t, [k]: true }));
-  return { touched, touch, touchAll: (ks: K[]) => setTouched(Object.fromEntries(ks.map((k) => [k, true])) as Record<K, boolean>) };
+  return {
+    touched,
+    touch,
+    touchAll: (ks: K[]) => setTouched(Object.fromEntries(ks.map((k) => [k, true])) as Record<K, boolean>),
+  };
 }
 
 // One send at a time: the ref turns a second tap away before the re-render disables the button.
@@ -337,13 +355,7 @@ export function LoginScreen() {
 }
 
 // Yields the confirmed, trimmed e-mail through onClose, or null when dismissed.
-function RecuperarSenhaDialog({
-  initial,
-  onClose,
-}: {
-  initial: string;
-  onClose: (email: string | null) => void;
-}) {
+function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: (email: string | null) => void }) {
   const [email, setEmail] = useState(initial);
   const [touched, setTouched] = useState(false);
   const error = _vEmail(email);

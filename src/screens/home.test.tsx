@@ -108,7 +108,9 @@ describe('start', () => {
     api.sponsoredStores.mockResolvedValue([sponsoredStore('loja2')]);
     renderHome();
     expect(await screen.findByText('loja 1')).toBeTruthy();
-    const names = screen.getAllByRole('button', { name: /^(loja|patrocinada) / }).map((n) => n.props.accessibilityLabel);
+    const names = screen
+      .getAllByRole('button', { name: /^(loja|patrocinada) / })
+      .map((n) => n.props.accessibilityLabel);
     expect(names).toEqual(['patrocinada loja2', 'loja 1', 'loja 3']);
     expect(screen.getByText('Patroc.')).toBeTruthy();
     for (const t of ['Todas', '🥖 Padaria', 'Mercado', '🔥 Ofertas do dia', '✨ Pra você', 'Mais vendidos']) {
@@ -284,7 +286,9 @@ describe('paging', () => {
     scrollTo(0);
     scrollTo(0);
     // The list virtualises its rows, so read what it was given to show.
-    const shown = (screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'home-list')!.props.data as Store[]).map((st) => st.id);
+    const shown = (
+      screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'home-list')!.props.data as Store[]
+    ).map((st) => st.id);
     expect(shown).toEqual(stores(25).map((st) => st.id));
     expect(storeCalls()).toEqual([
       [null, false, 0],

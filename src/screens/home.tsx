@@ -206,8 +206,15 @@ export function HomeScreen() {
   }
 
   async function _loadMoreStores() {
-    const { loadingMore, moreAvailable, loading, failed, selectedCategory: category, newestFirst, nextOffset } =
-      cur.current;
+    const {
+      loadingMore,
+      moreAvailable,
+      loading,
+      failed,
+      selectedCategory: category,
+      newestFirst,
+      nextOffset,
+    } = cur.current;
     if (loadingMore || !moreAvailable || loading || failed) return;
     set({ loadingMore: true });
     try {

@@ -107,19 +107,64 @@ describe('_productView', () => {
     Partial<ReturnType<typeof _productView>> & { label: string; enabled: boolean },
   ];
   it.each<Case>([
-    ['loading options', {}, null, null, false, { optionsLoading: true, label: 'Carregando…', enabled: false, stockFigure: 9 }],
+    [
+      'loading options',
+      {},
+      null,
+      null,
+      false,
+      { optionsLoading: true, label: 'Carregando…', enabled: false, stockFigure: 9 },
+    ],
     ['options failed', {}, null, null, true, { optionsLoading: false, label: 'Indisponível agora', enabled: false }],
-    ['no options, stock 4', { stock_qty: 4 }, [], null, false, { lowStock: true, stockFigure: 4, label: 'Adicionar à sacola', enabled: true }],
-    ['no options, stock 5', { stock_qty: 5 }, [], null, false, { lowStock: false, unavailable: false, label: 'Adicionar à sacola', enabled: true }],
-    ['no options, stock 0', { stock_qty: 0 }, [], null, false, { unavailable: true, unavailableWord: 'Esgotado', label: 'Esgotado', enabled: false }],
-    ['inactive with stock', { status: 'paused', stock_qty: 40 }, [], null, false, { inactive: true, unavailable: true, unavailableWord: 'Indisponível', label: 'Indisponível', enabled: false }],
+    [
+      'no options, stock 4',
+      { stock_qty: 4 },
+      [],
+      null,
+      false,
+      { lowStock: true, stockFigure: 4, label: 'Adicionar à sacola', enabled: true },
+    ],
+    [
+      'no options, stock 5',
+      { stock_qty: 5 },
+      [],
+      null,
+      false,
+      { lowStock: false, unavailable: false, label: 'Adicionar à sacola', enabled: true },
+    ],
+    [
+      'no options, stock 0',
+      { stock_qty: 0 },
+      [],
+      null,
+      false,
+      { unavailable: true, unavailableWord: 'Esgotado', label: 'Esgotado', enabled: false },
+    ],
+    [
+      'inactive with stock',
+      { status: 'paused', stock_qty: 40 },
+      [],
+      null,
+      false,
+      { inactive: true, unavailable: true, unavailableWord: 'Indisponível', label: 'Indisponível', enabled: false },
+    ],
     [
       'P/M/G, none chosen',
       {},
       [P, M, G],
       null,
       false,
-      { mustChoose: true, shownPrice: 50, fromPrefix: 'a partir de ', showOldPrice: true, discount: 17, stockFigure: 5, lowStock: false, label: 'Escolha o tamanho', enabled: false },
+      {
+        mustChoose: true,
+        shownPrice: 50,
+        fromPrefix: 'a partir de ',
+        showOldPrice: true,
+        discount: 17,
+        stockFigure: 5,
+        lowStock: false,
+        label: 'Escolha o tamanho',
+        enabled: false,
+      },
     ],
     [
       'P/M/G, M chosen',
@@ -127,13 +172,71 @@ describe('_productView', () => {
       [P, M, G],
       M,
       false,
-      { mustChoose: false, shownPrice: 55, fromPrefix: '', showOldPrice: false, discount: null, stockFigure: 7, label: 'Adicionar à sacola', enabled: true },
+      {
+        mustChoose: false,
+        shownPrice: 55,
+        fromPrefix: '',
+        showOldPrice: false,
+        discount: null,
+        stockFigure: 7,
+        label: 'Adicionar à sacola',
+        enabled: true,
+      },
     ],
-    ['P/M/G, P chosen (stock 3)', {}, [P, M, G], P, false, { shownPrice: 50, showOldPrice: true, lowStock: true, stockFigure: 3, label: 'Adicionar à sacola', enabled: true }],
-    ['all options sold out', { stock_qty: 30 }, [variant('a', 'P', 0), variant('b', 'M', 0)], null, false, { unavailable: true, stockFigure: 0, label: 'Esgotado', enabled: false }],
-    ['options of one price: no "a partir de"', {}, [variant('a', 'P', 2, 50), variant('b', 'M', 2)], null, false, { fromPrefix: '', shownPrice: 50, label: 'Escolha o tamanho', enabled: false }],
-    ['cheapest option is sold out: still the shown price', {}, [variant('a', 'P', 0, 40), variant('b', 'M', 2)], null, false, { fromPrefix: 'a partir de ', shownPrice: 40, showOldPrice: false, discount: null, label: 'Escolha o tamanho', enabled: false }],
-    ['inactive with failed options: the failure decides the label', { status: 'draft' }, null, null, true, { label: 'Indisponível agora', enabled: false }],
+    [
+      'P/M/G, P chosen (stock 3)',
+      {},
+      [P, M, G],
+      P,
+      false,
+      {
+        shownPrice: 50,
+        showOldPrice: true,
+        lowStock: true,
+        stockFigure: 3,
+        label: 'Adicionar à sacola',
+        enabled: true,
+      },
+    ],
+    [
+      'all options sold out',
+      { stock_qty: 30 },
+      [variant('a', 'P', 0), variant('b', 'M', 0)],
+      null,
+      false,
+      { unavailable: true, stockFigure: 0, label: 'Esgotado', enabled: false },
+    ],
+    [
+      'options of one price: no "a partir de"',
+      {},
+      [variant('a', 'P', 2, 50), variant('b', 'M', 2)],
+      null,
+      false,
+      { fromPrefix: '', shownPrice: 50, label: 'Escolha o tamanho', enabled: false },
+    ],
+    [
+      'cheapest option is sold out: still the shown price',
+      {},
+      [variant('a', 'P', 0, 40), variant('b', 'M', 2)],
+      null,
+      false,
+      {
+        fromPrefix: 'a partir de ',
+        shownPrice: 40,
+        showOldPrice: false,
+        discount: null,
+        label: 'Escolha o tamanho',
+        enabled: false,
+      },
+    ],
+    [
+      'inactive with failed options: the failure decides the label',
+      { status: 'draft' },
+      null,
+      null,
+      true,
+      { label: 'Indisponível agora', enabled: false },
+    ],
   ])('%s', (_name, over, options, chosen, failed, expected) => {
     const { label, enabled, ...rest } = expected;
     const view = _productView(product(over), options, chosen, failed);
@@ -296,7 +399,9 @@ describe('ProductScreen', () => {
     renderProduct({ product: product({ img_url: images[0], images }), store });
     await settle();
     act(() => {
-      fireEvent(screen.getByTestId('gallery'), 'layout', { nativeEvent: { layout: { width: 390, height: 390, x: 0, y: 0 } } });
+      fireEvent(screen.getByTestId('gallery'), 'layout', {
+        nativeEvent: { layout: { width: 390, height: 390, x: 0, y: 0 } },
+      });
     });
     expect(screen.queryAllByTestId(/^dot/)).toHaveLength(dots);
     if (dots > 0) expect(screen.getAllByTestId(/^dot/)[0].props.testID).toBe('dot-current');
@@ -309,7 +414,9 @@ describe('ProductScreen', () => {
     renderProduct({ product: product({ img_url: images[0], images }), store });
     await settle();
     act(() => {
-      fireEvent(screen.getByTestId('gallery'), 'layout', { nativeEvent: { layout: { width: 390, height: 390, x: 0, y: 0 } } });
+      fireEvent(screen.getByTestId('gallery'), 'layout', {
+        nativeEvent: { layout: { width: 390, height: 390, x: 0, y: 0 } },
+      });
     });
     const current = () => screen.getAllByTestId(/^dot/).findIndex((d) => d.props.testID === 'dot-current');
     expect(current()).toBe(0);

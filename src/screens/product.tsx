@@ -82,7 +82,7 @@ export function _productView(
   const shownPrice = _shownPrice(product, options, chosen);
   const fromPrefix = chosen == null && _variantPrices(product, options).size > 1 ? 'a partir de ' : '';
   const showOldPrice = product.old_price != null && product.price < product.old_price && shownPrice === product.price;
-  const discount = showOldPrice ? product.discount ?? null : null;
+  const discount = showOldPrice ? (product.discount ?? null) : null;
   const unavailableWord = inactive ? 'Indisponível' : 'Esgotado';
 
   let label: string;

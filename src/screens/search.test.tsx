@@ -278,7 +278,9 @@ describe('paging', () => {
     await wait(0);
     // The list virtualises its rows, so read what it was given to show.
     const rows = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'search-results')!.props.data;
-    const ids = rows.filter((r: { kind: string }) => r.kind === 'product').map((r: { product: Product }) => r.product.id);
+    const ids = rows
+      .filter((r: { kind: string }) => r.kind === 'product')
+      .map((r: { product: Product }) => r.product.id);
     expect(ids).toEqual(products(38).map((p) => p.id));
     scrollToEnd(0);
     await wait(0);

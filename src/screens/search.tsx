@@ -202,7 +202,11 @@ export function SearchScreen() {
 
   const _openStore = (store: Store) => navigation.push('Store', { store });
   const _openProduct = (product: Product) =>
-    navigation.push('Product', { product, store: cur.current.storeNames.get(product.store_id) ?? null, fromStore: false });
+    navigation.push('Product', {
+      product,
+      store: cur.current.storeNames.get(product.store_id) ?? null,
+      fromStore: false,
+    });
 
   // The pending search dies with the page.
   useEffect(() => _cancelPending, []);
@@ -280,9 +284,7 @@ export function SearchScreen() {
           </View>
         );
       case 'productsHeader':
-        return (
-          <SectionHeader title="Produtos" style={[styles.header, { marginTop: s.stores.length > 0 ? 12 : 4 }]} />
-        );
+        return <SectionHeader title="Produtos" style={[styles.header, { marginTop: s.stores.length > 0 ? 12 : 4 }]} />;
       case 'product':
         return (
           <View style={styles.item}>

@@ -34,7 +34,14 @@ jest.mock('@/links', () => ({
 const api = Api as jest.Mocked<typeof Api>;
 
 function store(over: Record<string, unknown> = {}): Store {
-  return Store.fromMap({ id: 's1', name: 'Padaria Sol', slug: 'padaria-sol', category: 'padaria', city: 'Pedralta', ...over });
+  return Store.fromMap({
+    id: 's1',
+    name: 'Padaria Sol',
+    slug: 'padaria-sol',
+    category: 'padaria',
+    city: 'Pedralta',
+    ...over,
+  });
 }
 
 function product(id: string, over: Record<string, unknown> = {}): Product {
@@ -134,8 +141,23 @@ describe('_groups', () => {
     ],
     ['no section at all: one group without title, loaded order', [null, '', '   '], [[null, ['p0', 'p1', 'p2']]]],
     ['surrounding spaces join the trimmed group', [' Pizzas ', 'Pizzas', 'Pizzas  '], [['Pizzas', ['p0', 'p1', 'p2']]]],
-    ['every product sectioned: no "Outros"', ['Doces', 'Água'], [['Água', ['p1']], ['Doces', ['p0']]]],
-    ['accented initial sorts with its plain letter', ['Zebra', 'Éclair', 'Frutas'], [['Éclair', ['p1']], ['Frutas', ['p2']], ['Zebra', ['p0']]]],
+    [
+      'every product sectioned: no "Outros"',
+      ['Doces', 'Água'],
+      [
+        ['Água', ['p1']],
+        ['Doces', ['p0']],
+      ],
+    ],
+    [
+      'accented initial sorts with its plain letter',
+      ['Zebra', 'Éclair', 'Frutas'],
+      [
+        ['Éclair', ['p1']],
+        ['Frutas', ['p2']],
+        ['Zebra', ['p0']],
+      ],
+    ],
   ])('%s', (_name, sections, expected) => {
     const ps = sections.map((s, i) => product(`p${i}`, { section: s }));
     expect(titles(ps)).toEqual(expected);
@@ -199,7 +221,9 @@ describe('StoreScreen catalogue', () => {
 
   it('shows the error view when the first load fails, keeps the header, and loads again from "Tentar de novo"', async () => {
     api.productsByStore.mockRejectedValueOnce(new Error('offline'));
-    api.storeReviews.mockResolvedValue([Review.fromMap({ id: 'r1', stars: 5, comment: 'Ótimo pão', created_at: '2026-03-02T12:00:00Z' })]);
+    api.storeReviews.mockResolvedValue([
+      Review.fromMap({ id: 'r1', stars: 5, comment: 'Ótimo pão', created_at: '2026-03-02T12:00:00Z' }),
+    ]);
     renderStore(store());
     await settle();
     expect(screen.getByText('Não deu pra carregar')).toBeTruthy();
@@ -245,7 +269,9 @@ describe('StoreScreen catalogue', () => {
 
   it('replaces the record with the fresh one from the backend', async () => {
     api.productsByStore.mockResolvedValue([]);
-    api.storesByIds.mockResolvedValue(new Map([['s1', store({ name: 'Padaria Sol Nascente', reviews_count: 1, rating: 4.5 })]]));
+    api.storesByIds.mockResolvedValue(
+      new Map([['s1', store({ name: 'Padaria Sol Nascente', reviews_count: 1, rating: 4.5 })]]),
+    );
     renderStore(store());
     await settle();
     expect(api.storesByIds).toHaveBeenCalledWith(['s1']);
@@ -453,7 +479,14 @@ describe('StoreScreen reviews', () => {
   it('signs reviews without a name as "Cliente", leaves out empty comments and shows replies', () => {
     const reviews = [
       Review.fromMap({ id: 'r1', stars: 4, client_name: '  ', comment: '   ', created_at: '2026-03-05T15:00:00Z' }),
-      Review.fromMap({ id: 'r2', stars: 5, client_name: ' Ana ', comment: ' Pão quentinho ', reply: ' Obrigado, Ana! ', created_at: '2026-02-01T15:00:00Z' }),
+      Review.fromMap({
+        id: 'r2',
+        stars: 5,
+        client_name: ' Ana ',
+        comment: ' Pão quentinho ',
+        reply: ' Obrigado, Ana! ',
+        created_at: '2026-02-01T15:00:00Z',
+      }),
     ];
     render(
       <Harness>
@@ -492,7 +525,11 @@ describe('StoreScreen bag bar, share and video', () => {
     renderStore(store());
     await settle();
     fireEvent.press(screen.getByLabelText('Compartilhar loja'));
-    expect(compartilharLink).toHaveBeenCalledWith('Padaria Sol no Vendaria', expect.stringMatching(/\/lojas\/padaria-sol$/), expect.any(Function));
+    expect(compartilharLink).toHaveBeenCalledWith(
+      'Padaria Sol no Vendaria',
+      expect.stringMatching(/\/lojas\/padaria-sol$/),
+      expect.any(Function),
+    );
   });
 
   it('opens the video and says so when it cannot', async () => {

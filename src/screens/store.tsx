@@ -254,7 +254,11 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
       );
     }
     return (
-      <EmptyState icon="package-variant-closed" title="Sem produtos" message="Esta loja ainda não cadastrou produtos." />
+      <EmptyState
+        icon="package-variant-closed"
+        title="Sem produtos"
+        message="Esta loja ainda não cadastrou produtos."
+      />
     );
   };
 
@@ -292,9 +296,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
           />
         }
         ListEmptyComponent={_catalogo()}
-        renderSectionHeader={({ section }) =>
-          section.title ? <SectionHeader title={section.title} /> : null
-        }
+        renderSectionHeader={({ section }) => (section.title ? <SectionHeader title={section.title} /> : null)}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <ProductRow product={item} onPress={() => _openProduct(item)} />

@@ -185,7 +185,12 @@ export function SheetHost() {
   return (
     <Modal key={s.id} visible transparent animationType="fade" onRequestClose={() => close()}>
       <View style={styles.sheetRoot}>
-        <Pressable style={styles.backdrop} onPress={() => close()} accessibilityLabel="Fechar" accessibilityRole="button" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => close()}
+          accessibilityLabel="Fechar"
+          accessibilityRole="button"
+        />
         <SheetBody onDismiss={() => close()} bottomInset={insets.bottom}>
           {s.build(close)}
         </SheetBody>
@@ -198,7 +203,15 @@ export function SheetHost() {
 const DISMISS_DRAG = 80;
 const SHEET_TRAVEL = 400;
 
-function SheetBody({ children, onDismiss, bottomInset }: { children: ReactNode; onDismiss: () => void; bottomInset: number }) {
+function SheetBody({
+  children,
+  onDismiss,
+  bottomInset,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+  bottomInset: number;
+}) {
   const [drag] = useState(() => new Animated.Value(0));
   // The backdrop fades in with the modal; the sheet itself rises from below.
   const [rise] = useState(() => new Animated.Value(SHEET_TRAVEL));

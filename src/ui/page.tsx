@@ -19,11 +19,7 @@ type TitleBarProps = {
 export function TitleBar({ title, onBack, actions, scrolled }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header
-      statusBarHeight={insets.top}
-      elevated={false}
-      style={[styles.bar, scrolled && styles.hairline]}
-    >
+    <Appbar.Header statusBarHeight={insets.top} elevated={false} style={[styles.bar, scrolled && styles.hairline]}>
       {onBack ? <Appbar.BackAction onPress={onBack} color={palette.ink} accessibilityLabel="Voltar" /> : null}
       {title !== undefined ? (
         <Appbar.Content title={title} titleStyle={styles.title} color={palette.ink} />
@@ -62,7 +58,11 @@ export function BottomBar({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
   body: { flex: 1 },
-  bar: { backgroundColor: palette.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'transparent' },
+  bar: {
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'transparent',
+  },
   hairline: { borderBottomColor: palette.beige },
   title: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
   spacer: { flex: 1 },

@@ -36,7 +36,7 @@ describe('opening pills', () => {
     }
   });
 
-  test('the badge adds today\'s hours only when the store opens today', () => {
+  test("the badge adds today's hours only when the store opens today", () => {
     const hours = laterToday();
     const label = `Hoje ${hours[0].open}–${hours[0].close}`;
     render(<OpenBadge store={store({ opening_hours: hours })} />);

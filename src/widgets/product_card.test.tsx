@@ -36,7 +36,11 @@ beforeEach(() => {
 describe('unavailable and sold-out products', () => {
   test.each([
     ['inactive with stock', { status: 'paused', stock_qty: 8 }, 'Indisponível'],
-    ['active, every variant at 0', { product_variants: [{ stock_qty: 0 }, { stock_qty: 0 }], stock_qty: 9 }, 'Esgotado'],
+    [
+      'active, every variant at 0',
+      { product_variants: [{ stock_qty: 0 }, { stock_qty: 0 }], stock_qty: 9 },
+      'Esgotado',
+    ],
     ['active, no variants, stock 0', { stock_qty: 0 }, 'Esgotado'],
     ['active, one variant in stock', { product_variants: [{ stock_qty: 0 }, { stock_qty: 3 }] }, null],
   ])('%s', (_case, fields, word) => {
@@ -165,7 +169,11 @@ describe('empty and error states', () => {
     const onRetry = jest.fn();
     render(
       <Harness>
-        <ErrorState title="Não deu pra carregar o pedido" message="Confira sua conexão e tente de novo." onRetry={onRetry} />
+        <ErrorState
+          title="Não deu pra carregar o pedido"
+          message="Confira sua conexão e tente de novo."
+          onRetry={onRetry}
+        />
       </Harness>,
     );
     expect(screen.getByText('Não deu pra carregar o pedido')).toBeTruthy();

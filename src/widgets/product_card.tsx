@@ -82,7 +82,15 @@ export function FavoriteHeart({ productId, inline = false }: { productId: string
   );
 }
 
-function Prices({ product, gap, oldVariant }: { product: Product; gap: number; oldVariant: 'labelSmall' | 'bodySmall' }) {
+function Prices({
+  product,
+  gap,
+  oldVariant,
+}: {
+  product: Product;
+  gap: number;
+  oldVariant: 'labelSmall' | 'bodySmall';
+}) {
   return (
     <>
       <Text variant="titleSmall" numberOfLines={1} style={styles.price}>
@@ -196,11 +204,15 @@ const styles = StyleSheet.create({
   cardFill: { flex: 1 },
   thumb: { overflow: 'hidden', backgroundColor: palette.lightPeach },
   fill: { width: '100%', height: '100%' },
-  playLayer: { position: 'absolute',
+  playLayer: {
+    position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    bottom: 0, alignItems: 'center', justifyContent: 'center' },
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playDisc: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 4 / 3 },
   veil: {

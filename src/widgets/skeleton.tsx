@@ -24,7 +24,12 @@ export function Pulse({ children }: { children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const swing = (to: number) =>
-      Animated.timing(opacity, { toValue: to, duration: SWING_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(opacity, {
+        toValue: to,
+        duration: SWING_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      });
     const loop = Animated.loop(Animated.sequence([swing(DIM), swing(1)]));
     const frame = requestAnimationFrame(() => loop.start());
     return () => {

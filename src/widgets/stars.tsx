@@ -14,7 +14,12 @@ const STAR_ICON: Record<StarKind, string> = { full: 'star', half: 'star-half-ful
 
 export function StarsDisplay({ rating, size = 16 }: { rating: number; size?: number }) {
   return (
-    <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={`${rating.toFixed(1)} de 5 estrelas`}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${rating.toFixed(1)} de 5 estrelas`}
+    >
       {starKinds(rating).map((kind, i) => (
         <View key={i} testID={`star-${kind}`}>
           <Icon source={STAR_ICON[kind]} size={size} color={palette.brandOrange} />

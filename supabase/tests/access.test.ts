@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asRole, type Queryable } from '../../server/db';
 import { asUser, failure, makeUser, openTestDb, type TestDb } from './harness';
 
-type Fx = Record<'a' | 'b' | 'store' | 'product' | 'aDelivered' | 'aPending' | 'bDelivered' | 'bAddress' | 'aCoupon', string>;
+type Fx = Record<
+  'a' | 'b' | 'store' | 'product' | 'aDelivered' | 'aPending' | 'bDelivered' | 'bAddress' | 'aCoupon',
+  string
+>;
 
 let t: TestDb;
 let fx: Fx;
@@ -17,11 +20,18 @@ beforeAll(async () => {
   const b = await makeUser(db, 'Bruno');
   const one = async (sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(sql, params)).rows[0].id;
   await db.query(`insert into categories (id, label) values ('mercado', 'Mercado')`);
-  const store = await one(`insert into stores (name, slug, category, status) values ('Loja', 'loja', 'mercado', 'ativo') returning id`);
-  const product = await one(`insert into products (store_id, name, price, stock_qty) values ($1, 'Arroz', 10, 5) returning id`, [store]);
+  const store = await one(
+    `insert into stores (name, slug, category, status) values ('Loja', 'loja', 'mercado', 'ativo') returning id`,
+  );
+  const product = await one(
+    `insert into products (store_id, name, price, stock_qty) values ($1, 'Arroz', 10, 5) returning id`,
+    [store],
+  );
   await db.query(`insert into product_variants (product_id, label, stock_qty) values ($1, 'P', 1)`, [product]);
   await db.query(`insert into store_delivery_zones (store_id, name, fee) values ($1, 'Centro', 5)`, [store]);
-  await db.query(`insert into store_coupons (store_id, code, kind, amount) values ($1, 'SEGREDO', 'valor', 5)`, [store]);
+  await db.query(`insert into store_coupons (store_id, code, kind, amount) values ($1, 'SEGREDO', 'valor', 5)`, [
+    store,
+  ]);
   const order = (client: string, status: string, n: number) =>
     one(
       `insert into orders (display_id, client_id, store_id, status, payment_method, total) values ($1, $2, $3, $4, 'pix', 10) returning id`,
@@ -34,7 +44,8 @@ beforeAll(async () => {
   const bAddress = await one(`insert into addresses (user_id, line) values ($1, 'Rua B, 2') returning id`, [b]);
   const aCoupon = await one(`insert into coupons (user_id, kind, amount) values ($1, 'valor', 5) returning id`, [a]);
   await db.query(`insert into coupons (user_id, kind, amount) values ($1, 'frete', 0)`, [b]);
-  for (const u of [a, a, b]) await db.query(`insert into notifications (user_id, type, title) values ($1, 'pedido', 'Oi')`, [u]);
+  for (const u of [a, a, b])
+    await db.query(`insert into notifications (user_id, type, title) values ($1, 'pedido', 'Oi')`, [u]);
   await db.query(`insert into favorites (user_id, product_id) values ($1, $2)`, [b, product]);
   fx = { a, b, store, product, aDelivered, aPending, bDelivered, bAddress, aCoupon };
 });
@@ -48,7 +59,13 @@ type Row = [who: 'anon' | 'A' | 'service', what: string, sql: (f: Fx) => [string
 
 const DENIED = /permission denied/;
 const RLS = /row-level security/;
-const upsertReview = (f: Fx, order: string, stars: number, comment: string | null, store = f.store): [string, unknown[]] => [
+const upsertReview = (
+  f: Fx,
+  order: string,
+  stars: number,
+  comment: string | null,
+  store = f.store,
+): [string, unknown[]] => [
   `insert into reviews (order_id, store_id, client_id, stars, comment, client_name) values ($1, $2, $3, $4, $5, 'Ana')
    on conflict (order_id) do update set order_id = excluded.order_id, store_id = excluded.store_id, client_id = excluded.client_id,
      stars = excluded.stars, comment = excluded.comment, client_name = excluded.client_name`,
@@ -64,7 +81,12 @@ const matrix: Row[] = [
   ['anon', 'reads delivery zones', () => ['select * from store_delivery_zones'], { rows: 1 }],
   ['anon', 'reads the platform fee', () => ['select fee_percent from platform_config where id = 1'], { rows: 1 }],
   ['anon', 'reads reviews', () => ['select * from reviews'], { rows: 0 }],
-  ['anon', 'cannot write products', (f) => ['update products set price = 1 where id = $1', [f.product]], { error: DENIED }],
+  [
+    'anon',
+    'cannot write products',
+    (f) => ['update products set price = 1 where id = $1', [f.product]],
+    { error: DENIED },
+  ],
   // customer data is closed to anon
   ['anon', 'cannot read profiles', () => ['select * from profiles'], { error: DENIED }],
   ['anon', 'cannot read orders', () => ['select * from orders'], { error: DENIED }],
@@ -76,42 +98,159 @@ const matrix: Row[] = [
   ['anon', 'cannot read auth users', () => ['select * from auth.users'], { error: DENIED }],
   // profiles
   ['A', 'reads only their profile', () => ['select id, name, phone, wallet_balance from profiles'], { rows: 1 }],
-  ['A', 'updates their name and phone', (f) => [`update profiles set name = 'Ana S', phone = '35999990000' where id = $1`, [f.a]], { affected: 1 }],
-  ['A', 'sets their terms time', (f) => [`update profiles set terms_accepted_at = '2025-01-01T10:00:00' where id = $1`, [f.a]], { affected: 1 }],
-  ['A', 'cannot touch their wallet', (f) => ['update profiles set wallet_balance = 999 where id = $1', [f.a]], { error: DENIED }],
-  ['A', "cannot rename someone else", (f) => [`update profiles set name = 'X' where id = $1`, [f.b]], { affected: 0 }],
-  ['A', 'cannot make profiles', (f) => ['insert into profiles (id, name) values ($1, $2)', [f.b, 'X']], { error: DENIED }],
+  [
+    'A',
+    'updates their name and phone',
+    (f) => [`update profiles set name = 'Ana S', phone = '35999990000' where id = $1`, [f.a]],
+    { affected: 1 },
+  ],
+  [
+    'A',
+    'sets their terms time',
+    (f) => [`update profiles set terms_accepted_at = '2025-01-01T10:00:00' where id = $1`, [f.a]],
+    { affected: 1 },
+  ],
+  [
+    'A',
+    'cannot touch their wallet',
+    (f) => ['update profiles set wallet_balance = 999 where id = $1', [f.a]],
+    { error: DENIED },
+  ],
+  ['A', 'cannot rename someone else', (f) => [`update profiles set name = 'X' where id = $1`, [f.b]], { affected: 0 }],
+  [
+    'A',
+    'cannot make profiles',
+    (f) => ['insert into profiles (id, name) values ($1, $2)', [f.b, 'X']],
+    { error: DENIED },
+  ],
   // addresses
   ['A', 'reads only their addresses', () => ['select * from addresses'], { rows: 1 }],
-  ['A', 'adds an address', (f) => [`insert into addresses (user_id, label, line, city, state, zip, is_default) values ($1, 'Casa', 'Rua C, 3', 'Pedralta', 'MG', '37990-010', true)`, [f.a]], { affected: 1 }],
-  ['A', 'unmarks their defaults', (f) => ['update addresses set is_default = false where user_id = $1', [f.a]], { affected: 2 }],
-  ['A', "cannot add an address for someone else", (f) => [`insert into addresses (user_id, line) values ($1, 'Rua X')`, [f.b]], { error: RLS }],
-  ['A', "cannot change someone else's address", (f) => [`update addresses set line = 'X' where id = $1`, [f.bAddress]], { affected: 0 }],
-  ['A', "cannot delete someone else's address", (f) => ['delete from addresses where id = $1', [f.bAddress]], { affected: 0 }],
+  [
+    'A',
+    'adds an address',
+    (f) => [
+      `insert into addresses (user_id, label, line, city, state, zip, is_default) values ($1, 'Casa', 'Rua C, 3', 'Pedralta', 'MG', '37990-010', true)`,
+      [f.a],
+    ],
+    { affected: 1 },
+  ],
+  [
+    'A',
+    'unmarks their defaults',
+    (f) => ['update addresses set is_default = false where user_id = $1', [f.a]],
+    { affected: 2 },
+  ],
+  [
+    'A',
+    'cannot add an address for someone else',
+    (f) => [`insert into addresses (user_id, line) values ($1, 'Rua X')`, [f.b]],
+    { error: RLS },
+  ],
+  [
+    'A',
+    "cannot change someone else's address",
+    (f) => [`update addresses set line = 'X' where id = $1`, [f.bAddress]],
+    { affected: 0 },
+  ],
+  [
+    'A',
+    "cannot delete someone else's address",
+    (f) => ['delete from addresses where id = $1', [f.bAddress]],
+    { affected: 0 },
+  ],
   // favourites
-  ['A', 'marks a favourite', (f) => ['insert into favorites (user_id, product_id) values ($1, $2) on conflict (user_id, product_id) do update set user_id = excluded.user_id, product_id = excluded.product_id', [f.a, f.product]], { affected: 1 }],
-  ['A', 'marks it again without a second row', (f) => ['insert into favorites (user_id, product_id) values ($1, $2) on conflict (user_id, product_id) do update set user_id = excluded.user_id, product_id = excluded.product_id', [f.a, f.product]], { affected: 1 }],
+  [
+    'A',
+    'marks a favourite',
+    (f) => [
+      'insert into favorites (user_id, product_id) values ($1, $2) on conflict (user_id, product_id) do update set user_id = excluded.user_id, product_id = excluded.product_id',
+      [f.a, f.product],
+    ],
+    { affected: 1 },
+  ],
+  [
+    'A',
+    'marks it again without a second row',
+    (f) => [
+      'insert into favorites (user_id, product_id) values ($1, $2) on conflict (user_id, product_id) do update set user_id = excluded.user_id, product_id = excluded.product_id',
+      [f.a, f.product],
+    ],
+    { affected: 1 },
+  ],
   ['A', 'sees only their favourites', () => ['select * from favorites'], { rows: 1 }],
-  ['A', "cannot favourite for someone else", (f) => ['insert into favorites (user_id, product_id) values ($1, $2)', [f.b, f.product]], { error: RLS }],
-  ['A', "cannot remove someone else's favourite", (f) => ['delete from favorites where user_id = $1', [f.b]], { affected: 0 }],
+  [
+    'A',
+    'cannot favourite for someone else',
+    (f) => ['insert into favorites (user_id, product_id) values ($1, $2)', [f.b, f.product]],
+    { error: RLS },
+  ],
+  [
+    'A',
+    "cannot remove someone else's favourite",
+    (f) => ['delete from favorites where user_id = $1', [f.b]],
+    { affected: 0 },
+  ],
   // notices
   ['A', 'reads only their notices', () => ['select * from notifications'], { rows: 2 }],
-  ['A', 'marks their notices read', (f) => ['update notifications set read_at = now() where user_id = $1 and read_at is null', [f.a]], { affected: 2 }],
+  [
+    'A',
+    'marks their notices read',
+    (f) => ['update notifications set read_at = now() where user_id = $1 and read_at is null', [f.a]],
+    { affected: 2 },
+  ],
   ['A', 'cannot rewrite a notice', () => [`update notifications set title = 'X'`], { error: DENIED }],
-  ['A', "cannot mark someone else's notices", (f) => ['update notifications set read_at = now() where user_id = $1', [f.b]], { affected: 0 }],
-  ['A', 'cannot write notices', (f) => [`insert into notifications (user_id, type, title) values ($1, 'promo', 'X')`, [f.a]], { error: DENIED }],
+  [
+    'A',
+    "cannot mark someone else's notices",
+    (f) => ['update notifications set read_at = now() where user_id = $1', [f.b]],
+    { affected: 0 },
+  ],
+  [
+    'A',
+    'cannot write notices',
+    (f) => [`insert into notifications (user_id, type, title) values ($1, 'promo', 'X')`, [f.a]],
+    { error: DENIED },
+  ],
   // coupons and orders
   ['A', 'reads only their coupons', () => ['select * from coupons'], { rows: 1 }],
-  ['A', 'cannot give themselves a coupon', (f) => [`insert into coupons (user_id, kind, amount) values ($1, 'valor', 100)`, [f.a]], { error: DENIED }],
-  ['A', 'cannot reuse a coupon', (f) => ['update coupons set used_at = null where id = $1', [f.aCoupon]], { error: DENIED }],
+  [
+    'A',
+    'cannot give themselves a coupon',
+    (f) => [`insert into coupons (user_id, kind, amount) values ($1, 'valor', 100)`, [f.a]],
+    { error: DENIED },
+  ],
+  [
+    'A',
+    'cannot reuse a coupon',
+    (f) => ['update coupons set used_at = null where id = $1', [f.aCoupon]],
+    { error: DENIED },
+  ],
   ['A', 'reads only their orders', () => ['select * from orders'], { rows: 2 }],
-  ['A', 'cannot write orders', (f) => [`insert into orders (display_id, client_id, store_id, payment_method) values ('#X', $1, $2, 'pix')`, [f.a, f.store]], { error: DENIED }],
-  ['A', 'cannot change an order', (f) => [`update orders set status = 'entregue' where id = $1`, [f.aPending]], { error: DENIED }],
+  [
+    'A',
+    'cannot write orders',
+    (f) => [
+      `insert into orders (display_id, client_id, store_id, payment_method) values ('#X', $1, $2, 'pix')`,
+      [f.a, f.store],
+    ],
+    { error: DENIED },
+  ],
+  [
+    'A',
+    'cannot change an order',
+    (f) => [`update orders set status = 'entregue' where id = $1`, [f.aPending]],
+    { error: DENIED },
+  ],
   ['A', 'cannot read store codes', () => ['select * from store_coupons'], { error: DENIED }],
   ['A', 'cannot read code uses', () => ['select * from store_coupon_uses'], { error: DENIED }],
   ['A', 'cannot draw order numbers', () => [`select nextval('order_display_seq')`], { error: DENIED }],
   ['A', 'cannot call internal helpers', () => ['select private.brl(1)'], { error: DENIED }],
-  ['A', 'cannot write the catalogue', (f) => ['update stores set sales = 0 where id = $1', [f.store]], { error: DENIED }],
+  [
+    'A',
+    'cannot write the catalogue',
+    (f) => ['update stores set sales = 0 where id = $1', [f.store]],
+    { error: DENIED },
+  ],
   ['A', 'cannot delete categories', () => ['delete from categories'], { error: DENIED }],
   ['A', 'cannot read auth users', () => ['select * from auth.users'], { error: DENIED }],
   // reviews
@@ -121,13 +260,28 @@ const matrix: Row[] = [
   ['A', "cannot review someone else's order", (f) => upsertReview(f, f.bDelivered, 5, null), { error: RLS }],
   ['A', 'cannot give 6 stars', (f) => upsertReview(f, f.aDelivered, 6, null), { error: /check constraint/ }],
   ['A', 'cannot give 0 stars', (f) => upsertReview(f, f.aDelivered, 0, null), { error: /check constraint/ }],
-  ['A', 'cannot write more than 400 characters', (f) => upsertReview(f, f.aDelivered, 3, 'x'.repeat(401)), { error: /check constraint/ }],
+  [
+    'A',
+    'cannot write more than 400 characters',
+    (f) => upsertReview(f, f.aDelivered, 3, 'x'.repeat(401)),
+    { error: /check constraint/ },
+  ],
   ['A', 'writes exactly 400 characters', (f) => upsertReview(f, f.aDelivered, 3, 'x'.repeat(400)), { affected: 1 }],
-  ['A', 'cannot move a review to another store', (f) => upsertReview(f, f.aDelivered, 3, null, f.product), { error: RLS }],
+  [
+    'A',
+    'cannot move a review to another store',
+    (f) => upsertReview(f, f.aDelivered, 3, null, f.product),
+    { error: RLS },
+  ],
   ['A', 'cannot write the store reply', () => [`update reviews set reply = 'X'`], { error: DENIED }],
   // the server's own role
   ['service', 'reads store codes', () => ['select * from store_coupons'], { rows: 1 }],
-  ['service', 'moves an order on', (f) => [`update orders set status = 'preparando' where id = $1`, [f.aPending]], { affected: 1 }],
+  [
+    'service',
+    'moves an order on',
+    (f) => [`update orders set status = 'preparando' where id = $1`, [f.aPending]],
+    { affected: 1 },
+  ],
 ];
 
 async function run(who: Row[0], sql: string, params: unknown[] | undefined) {
@@ -152,17 +306,26 @@ describe('access matrix', () => {
   it('keeps one favourite row after marking twice, and the review as last written', async () => {
     const favs = await t.db.query('select 1 from favorites where user_id = $1', [fx.a]);
     expect(favs.rows).toHaveLength(1);
-    const rev = await t.db.query<{ stars: number; comment: string }>('select stars, comment from reviews where order_id = $1', [fx.aDelivered]);
+    const rev = await t.db.query<{ stars: number; comment: string }>(
+      'select stars, comment from reviews where order_id = $1',
+      [fx.aDelivered],
+    );
     expect(rev.rows).toEqual([{ stars: 3, comment: 'x'.repeat(400) }]);
   });
 
   it('keeps the store rating in step with its reviews', async () => {
-    const s = await t.db.query<{ rating: string; reviews_count: number }>('select rating, reviews_count from stores where id = $1', [fx.store]);
+    const s = await t.db.query<{ rating: string; reviews_count: number }>(
+      'select rating, reviews_count from stores where id = $1',
+      [fx.store],
+    );
     expect(s.rows[0]).toEqual({ rating: '3.00', reviews_count: 1 });
   });
 
   it('never let the wallet change', async () => {
-    const p = await t.db.query<{ wallet_balance: string; name: string }>('select wallet_balance, name from profiles where id = $1', [fx.a]);
+    const p = await t.db.query<{ wallet_balance: string; name: string }>(
+      'select wallet_balance, name from profiles where id = $1',
+      [fx.a],
+    );
     expect(p.rows[0]).toEqual({ wallet_balance: '0.00', name: 'Ana S' });
   });
 
@@ -175,7 +338,10 @@ describe('access matrix', () => {
   });
 
   it('makes a profile from the sign-up data', async () => {
-    const id = await makeUser(t.db, 'Carla Dias', { phone: '(35) 98888-7777', terms_accepted_at: '2025-03-05T14:30:00' });
+    const id = await makeUser(t.db, 'Carla Dias', {
+      phone: '(35) 98888-7777',
+      terms_accepted_at: '2025-03-05T14:30:00',
+    });
     const p = await t.db.query<{ name: string; phone: string; terms: boolean }>(
       'select name, phone, terms_accepted_at is not null as terms from profiles where id = $1',
       [id],

@@ -37,7 +37,8 @@ export async function openTestDb(seed: 'demo' | 'none' = 'none'): Promise<TestDb
 export const claimsFor = (sub: string) => ({ sub, role: 'authenticated', aud: 'authenticated' });
 
 /** Runs fn as the signed-in customer `sub`. */
-export const asUser = <T>(db: Database, sub: string, fn: (tx: Queryable) => Promise<T>) => asRole(db, 'authenticated', claimsFor(sub), fn);
+export const asUser = <T>(db: Database, sub: string, fn: (tx: Queryable) => Promise<T>) =>
+  asRole(db, 'authenticated', claimsFor(sub), fn);
 
 export async function makeUser(db: Queryable, name: string, meta: Record<string, unknown> = {}): Promise<string> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${randomBytes(3).toString('hex')}@teste.dev`;

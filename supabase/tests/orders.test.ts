@@ -10,8 +10,19 @@ const f: Record<string, string> = {};
 const ALL_DAY = JSON.stringify(Array.from({ length: 7 }, () => ({ open: '00:00', close: '00:00' })));
 
 type Call = {
-  store?: string; items?: unknown; pickup?: boolean; address?: string | null; addressText?: string | null; condoFallback?: boolean;
-  zone?: string | null; method?: string; changeFor?: number | null; code?: string | null; coupon?: string | null; wallet?: boolean; expected?: number | null;
+  store?: string;
+  items?: unknown;
+  pickup?: boolean;
+  address?: string | null;
+  addressText?: string | null;
+  condoFallback?: boolean;
+  zone?: string | null;
+  method?: string;
+  changeFor?: number | null;
+  code?: string | null;
+  coupon?: string | null;
+  wallet?: boolean;
+  expected?: number | null;
 };
 
 const CREATE = `select public.rpc_create_order(p_store_id => $1, p_items => $2::jsonb, p_pickup => $3, p_address_id => $4,
@@ -20,8 +31,19 @@ const CREATE = `select public.rpc_create_order(p_store_id => $1, p_items => $2::
 
 function params(c: Call): unknown[] {
   return [
-    c.store ?? f.store, JSON.stringify('items' in c ? c.items : [{ product_id: f.arroz, qty: 1 }]), c.pickup ?? true, c.address ?? null, c.addressText ?? null,
-    c.condoFallback ?? false, c.zone ?? null, c.method ?? 'pix', c.changeFor ?? null, c.code ?? null, c.coupon ?? null, c.wallet ?? false, c.expected ?? null,
+    c.store ?? f.store,
+    JSON.stringify('items' in c ? c.items : [{ product_id: f.arroz, qty: 1 }]),
+    c.pickup ?? true,
+    c.address ?? null,
+    c.addressText ?? null,
+    c.condoFallback ?? false,
+    c.zone ?? null,
+    c.method ?? 'pix',
+    c.changeFor ?? null,
+    c.code ?? null,
+    c.coupon ?? null,
+    c.wallet ?? false,
+    c.expected ?? null,
   ];
 }
 
@@ -33,13 +55,20 @@ const create = (user: string | null, c: Call = {}) =>
   ).then((r) => r.rows[0].o);
 const cancel = (user: string | null, orderId: string) =>
   user
-    ? asUser(t.db, user, (tx) => tx.query(`select public.rpc_cancel_order(p_order_id => $1, p_motivo => null)`, [orderId]))
-    : asRole(t.db, 'anon', { role: 'anon' }, (tx) => tx.query(`select public.rpc_cancel_order(p_order_id => $1, p_motivo => null)`, [orderId]));
+    ? asUser(t.db, user, (tx) =>
+        tx.query(`select public.rpc_cancel_order(p_order_id => $1, p_motivo => null)`, [orderId]),
+      )
+    : asRole(t.db, 'anon', { role: 'anon' }, (tx) =>
+        tx.query(`select public.rpc_cancel_order(p_order_id => $1, p_motivo => null)`, [orderId]),
+      );
 
 const one = async (sql: string, p: unknown[] = []) => (await t.db.query<{ id: string }>(sql, p)).rows[0].id;
-const val = async <T = string>(sql: string, p: unknown[] = []) => Object.values((await t.db.query(sql, p)).rows[0] ?? {})[0] as T;
+const val = async <T = string>(sql: string, p: unknown[] = []) =>
+  Object.values((await t.db.query(sql, p)).rows[0] ?? {})[0] as T;
 const setStatus = (orderId: string, status: string) =>
-  asRole(t.db, 'service_role', { role: 'service_role' }, (tx: Queryable) => tx.query('update orders set status = $2 where id = $1', [orderId, status]));
+  asRole(t.db, 'service_role', { role: 'service_role' }, (tx: Queryable) =>
+    tx.query('update orders set status = $2 where id = $1', [orderId, status]),
+  );
 
 beforeAll(async () => {
   t = await openTestDb();
@@ -49,14 +78,22 @@ beforeAll(async () => {
   await t.db.query(`update profiles set wallet_balance = 20 where id = $1`, [f.a]);
   await t.db.query(`insert into categories (id, label) values ('mercado', 'Mercado')`);
   const store = (slug: string, extra: string) =>
-    one(`insert into stores (name, slug, category, status, opening_hours, delivery_base_fee, delivery_free_above, delivery_condo_extra, has_card_machine, fee_percent)
-         values ${extra} returning id`.replace('%slug', slug));
+    one(
+      `insert into stores (name, slug, category, status, opening_hours, delivery_base_fee, delivery_free_above, delivery_condo_extra, has_card_machine, fee_percent)
+         values ${extra} returning id`.replace('%slug', slug),
+    );
   f.store = await store('s', `('Loja Teste', 's', 'mercado', 'ativo', '${ALL_DAY}', 5, 100, 2.5, false, null)`);
   f.other = await store('o', `('Outra Loja', 'o', 'mercado', 'ativo', null, 4, null, 0, true, 12)`);
-  f.closed = await store('c', `('Loja Fechada', 'c', 'mercado', 'ativo', '[null,null,null,null,null,null,null]', 5, null, 0, false, null)`);
+  f.closed = await store(
+    'c',
+    `('Loja Fechada', 'c', 'mercado', 'ativo', '[null,null,null,null,null,null,null]', 5, null, 0, false, null)`,
+  );
   f.inactive = await store('i', `('Loja Inativa', 'i', 'mercado', 'inativo', null, 5, null, 0, false, null)`);
   const product = (storeId: string, name: string, price: number, stock: number, status = 'active') =>
-    one(`insert into products (store_id, name, price, stock_qty, status, img_url) values ($1, $2, $3, $4, $5, '/demo/product/x.svg') returning id`, [storeId, name, price, stock, status]);
+    one(
+      `insert into products (store_id, name, price, stock_qty, status, img_url) values ($1, $2, $3, $4, $5, '/demo/product/x.svg') returning id`,
+      [storeId, name, price, stock, status],
+    );
   f.arroz = await product(f.store, 'Arroz', 10, 1000);
   f.pao = await product(f.store, 'Pão', 2.5, 3);
   f.caro = await product(f.store, 'Caro', 150, 100);
@@ -65,19 +102,36 @@ beforeAll(async () => {
   f.alheio = await product(f.other, 'Outro', 8, 10);
   f.fechado = await product(f.closed, 'Fechado', 8, 10);
   f.camiseta = await product(f.store, 'Camiseta', 50, 0);
-  f.m = await one(`insert into product_variants (product_id, label, price, stock_qty, position) values ($1, 'M', null, 20, 2) returning id`, [f.camiseta]);
-  f.g = await one(`insert into product_variants (product_id, label, price, stock_qty, position) values ($1, 'G', 60, 1, 1) returning id`, [f.camiseta]);
-  f.zone = await one(`insert into store_delivery_zones (store_id, name, fee) values ($1, 'Centro', 7) returning id`, [f.store]);
-  f.otherZone = await one(`insert into store_delivery_zones (store_id, name, fee) values ($1, 'Longe', 1) returning id`, [f.other]);
+  f.m = await one(
+    `insert into product_variants (product_id, label, price, stock_qty, position) values ($1, 'M', null, 20, 2) returning id`,
+    [f.camiseta],
+  );
+  f.g = await one(
+    `insert into product_variants (product_id, label, price, stock_qty, position) values ($1, 'G', 60, 1, 1) returning id`,
+    [f.camiseta],
+  );
+  f.zone = await one(`insert into store_delivery_zones (store_id, name, fee) values ($1, 'Centro', 7) returning id`, [
+    f.store,
+  ]);
+  f.otherZone = await one(
+    `insert into store_delivery_zones (store_id, name, fee) values ($1, 'Longe', 1) returning id`,
+    [f.other],
+  );
   const address = (user: string, condo: boolean) =>
-    one(`insert into addresses (user_id, label, line, city, state, zip, is_condo, condo_block, condo_unit, complement)
+    one(
+      `insert into addresses (user_id, label, line, city, state, zip, is_condo, condo_block, condo_unit, complement)
          values ($1, 'Casa', 'Rua das Acácias, 120', 'Pedralta', 'MG', '37990-010', $2, $3, $4, $5) returning id`,
-      [user, condo, condo ? 'B' : null, condo ? '204' : null, condo ? 'Cond. Flores' : null]);
+      [user, condo, condo ? 'B' : null, condo ? '204' : null, condo ? 'Cond. Flores' : null],
+    );
   f.home = await address(f.a, false);
   f.condo = await address(f.a, true);
   f.bHome = await address(f.b, false);
   const coupon = (user: string, kind: string, amount: number, extra = 'null, null') =>
-    one(`insert into coupons (user_id, kind, amount, expires_at, used_at) values ($1, $2, $3, ${extra}) returning id`, [user, kind, amount]);
+    one(`insert into coupons (user_id, kind, amount, expires_at, used_at) values ($1, $2, $3, ${extra}) returning id`, [
+      user,
+      kind,
+      amount,
+    ]);
   f.valor7 = await coupon(f.a, 'valor', 7, `now() + interval '1 day', null`);
   f.frete = await coupon(f.a, 'frete', 0);
   f.used = await coupon(f.a, 'valor', 5, `null, now()`);
@@ -86,7 +140,10 @@ beforeAll(async () => {
   f.race = await coupon(f.c, 'valor', 3);
   f.cancelCoupon = await coupon(f.a, 'valor', 4);
   const code = (c: string, kind: string, amount: number, active = true, expires = 'null') =>
-    one(`insert into store_coupons (store_id, code, kind, amount, active, expires_at) values ($1, $2, $3, $4, $5, ${expires}) returning id`, [f.store, c, kind, amount, active]);
+    one(
+      `insert into store_coupons (store_id, code, kind, amount, active, expires_at) values ($1, $2, $3, $4, $5, ${expires}) returning id`,
+      [f.store, c, kind, amount, active],
+    );
   await code('CODE10', 'valor', 10);
   await code('FRETE', 'frete', 0);
   await code('PCT10', 'percent', 10);
@@ -104,29 +161,101 @@ afterAll(async () => {
 describe('refusals of placing an order', () => {
   const rows: [string, () => [string | null, Call], string][] = [
     ['signed out', () => [null, {}], 'Entre na sua conta para fazer o pedido.'],
-    ['a store that does not exist', () => [f.a, { store: '00000000-0000-4000-8000-000000000000' }], 'Esta loja não está recebendo pedidos agora.'],
-    ['a store id that is not an id', () => [f.a, { store: "x'; drop table orders; --" }], 'Esta loja não está recebendo pedidos agora.'],
+    [
+      'a store that does not exist',
+      () => [f.a, { store: '00000000-0000-4000-8000-000000000000' }],
+      'Esta loja não está recebendo pedidos agora.',
+    ],
+    [
+      'a store id that is not an id',
+      () => [f.a, { store: "x'; drop table orders; --" }],
+      'Esta loja não está recebendo pedidos agora.',
+    ],
     ['an inactive store', () => [f.a, { store: f.inactive }], 'Esta loja não está recebendo pedidos agora.'],
-    ['a store closed now', () => [f.a, { store: f.closed, items: [{ product_id: f.fechado, qty: 1 }] }], 'A loja está fechada agora.'],
+    [
+      'a store closed now',
+      () => [f.a, { store: f.closed, items: [{ product_id: f.fechado, qty: 1 }] }],
+      'A loja está fechada agora.',
+    ],
     ['an empty bag', () => [f.a, { items: [] }], 'Sua sacola está vazia.'],
     ['no items at all', () => [f.a, { items: null as unknown as [] }], 'Sua sacola está vazia.'],
-    ['a product that does not exist', () => [f.a, { items: [{ product_id: '00000000-0000-4000-8000-000000000001', qty: 1 }] }], 'Um produto da sacola não está mais disponível.'],
-    ['an inactive product', () => [f.a, { items: [{ product_id: f.velho, qty: 1 }] }], 'Velho não está mais disponível nesta loja.'],
-    ['a product of another store', () => [f.a, { items: [{ product_id: f.alheio, qty: 1 }] }], 'Outro não está mais disponível nesta loja.'],
-    ['an option of another product', () => [f.a, { items: [{ product_id: f.arroz, variant_id: f.m, qty: 1 }] }], 'A opção escolhida de Arroz não está mais disponível.'],
+    [
+      'a product that does not exist',
+      () => [f.a, { items: [{ product_id: '00000000-0000-4000-8000-000000000001', qty: 1 }] }],
+      'Um produto da sacola não está mais disponível.',
+    ],
+    [
+      'an inactive product',
+      () => [f.a, { items: [{ product_id: f.velho, qty: 1 }] }],
+      'Velho não está mais disponível nesta loja.',
+    ],
+    [
+      'a product of another store',
+      () => [f.a, { items: [{ product_id: f.alheio, qty: 1 }] }],
+      'Outro não está mais disponível nesta loja.',
+    ],
+    [
+      'an option of another product',
+      () => [f.a, { items: [{ product_id: f.arroz, variant_id: f.m, qty: 1 }] }],
+      'A opção escolhida de Arroz não está mais disponível.',
+    ],
     ['quantity 0', () => [f.a, { items: [{ product_id: f.arroz, qty: 0 }] }], 'Quantidade inválida para Arroz.'],
-    ['a fractional quantity', () => [f.a, { items: [{ product_id: f.arroz, qty: 1.5 }] }], 'Quantidade inválida para Arroz.'],
-    ['a quantity as text', () => [f.a, { items: [{ product_id: f.arroz, qty: '2' }] }], 'Quantidade inválida para Arroz.'],
+    [
+      'a fractional quantity',
+      () => [f.a, { items: [{ product_id: f.arroz, qty: 1.5 }] }],
+      'Quantidade inválida para Arroz.',
+    ],
+    [
+      'a quantity as text',
+      () => [f.a, { items: [{ product_id: f.arroz, qty: '2' }] }],
+      'Quantidade inválida para Arroz.',
+    ],
     ['more than the stock', () => [f.a, { items: [{ product_id: f.pao, qty: 4 }] }], 'Estoque insuficiente para Pão.'],
-    ['two lines that together pass the stock', () => [f.a, { items: [{ product_id: f.pao, qty: 2 }, { product_id: f.pao, qty: 2 }] }], 'Estoque insuficiente para Pão.'],
-    ['more than an option’s stock', () => [f.a, { items: [{ product_id: f.camiseta, variant_id: f.g, qty: 2 }] }], 'Estoque insuficiente para Camiseta (G).'],
+    [
+      'two lines that together pass the stock',
+      () => [
+        f.a,
+        {
+          items: [
+            { product_id: f.pao, qty: 2 },
+            { product_id: f.pao, qty: 2 },
+          ],
+        },
+      ],
+      'Estoque insuficiente para Pão.',
+    ],
+    [
+      'more than an option’s stock',
+      () => [f.a, { items: [{ product_id: f.camiseta, variant_id: f.g, qty: 2 }] }],
+      'Estoque insuficiente para Camiseta (G).',
+    ],
     ['delivery without an address', () => [f.a, { pickup: false }], 'Escolha um endereço de entrega.'],
-    ["someone else's address", () => [f.a, { pickup: false, address: f.bHome }], 'Esse endereço não foi encontrado. Escolha outro endereço de entrega.'],
-    ["another store's zone", () => [f.a, { pickup: false, address: f.home, zone: f.otherZone }], 'A loja não entrega nesse bairro. Escolha outro bairro de entrega.'],
-    ['the card machine where there is none', () => [f.a, { method: 'card_machine' }], 'Esta loja não aceita essa forma de pagamento.'],
-    ['online card where it is not taken', () => [f.a, { method: 'card' }], 'Esta loja não aceita essa forma de pagamento.'],
+    [
+      "someone else's address",
+      () => [f.a, { pickup: false, address: f.bHome }],
+      'Esse endereço não foi encontrado. Escolha outro endereço de entrega.',
+    ],
+    [
+      "another store's zone",
+      () => [f.a, { pickup: false, address: f.home, zone: f.otherZone }],
+      'A loja não entrega nesse bairro. Escolha outro bairro de entrega.',
+    ],
+    [
+      'the card machine where there is none',
+      () => [f.a, { method: 'card_machine' }],
+      'Esta loja não aceita essa forma de pagamento.',
+    ],
+    [
+      'online card where it is not taken',
+      () => [f.a, { method: 'card' }],
+      'Esta loja não aceita essa forma de pagamento.',
+    ],
     ['an unknown payment method', () => [f.a, { method: 'bitcoin' }], 'Escolha uma forma de pagamento válida.'],
-    ['change below the total', () => [f.a, { method: 'cash', changeFor: 9.99 }], 'O troco precisa cobrir o total de R$ 10,00.'],
+    [
+      'change below the total',
+      () => [f.a, { method: 'cash', changeFor: 9.99 }],
+      'O troco precisa cobrir o total de R$ 10,00.',
+    ],
     ['an unknown store code', () => [f.a, { code: 'nada' }], 'O cupom NADA não vale para esta loja.'],
     ['an inactive store code', () => [f.a, { code: 'OFF' }], 'O cupom OFF não vale para esta loja.'],
     ['an expired store code', () => [f.a, { code: 'VELHO' }], 'O cupom VELHO expirou.'],
@@ -134,7 +263,11 @@ describe('refusals of placing an order', () => {
     ['a held coupon already used', () => [f.a, { coupon: f.used }], 'Esse cupom não está mais disponível.'],
     ["someone else's coupon", () => [f.a, { coupon: f.bCoupon }], 'Esse cupom não está mais disponível.'],
     ['an expired coupon', () => [f.a, { coupon: f.expired }], 'Esse cupom expirou.'],
-    ['a total that changed', () => [f.a, { expected: 9.98 }], 'Os valores do pedido mudaram. Confira o total e confirme de novo.'],
+    [
+      'a total that changed',
+      () => [f.a, { expected: 9.98 }],
+      'Os valores do pedido mudaram. Confira o total e confirme de novo.',
+    ],
   ];
 
   it.each(rows)('refuses %s', async (_what, build, message) => {
@@ -161,42 +294,133 @@ describe('totals', () => {
   const cases: [string, () => string, () => Call, CouponInput | null, number, boolean][] = [
     ['pickup', () => f.b, () => ({ items: [{ product_id: f.arroz, qty: 2 }] }), null, 0, false],
     ['base fee without a zone', () => f.b, () => ({ pickup: false, address: f.bHome }), null, 5, false],
-    ['zone fee and condominium extra', () => f.a, () => ({ pickup: false, address: f.condo, zone: f.zone }), null, 7, true],
-    ['free delivery from the threshold', () => f.b, () => ({ pickup: false, address: f.bHome, zone: f.zone, items: [{ product_id: f.caro, qty: 1 }] }), null, 7, false],
-    ['an option with its own price', () => f.b, () => ({ items: [{ product_id: f.camiseta, variant_id: f.g, qty: 1 }] }), null, 0, false],
-    ['an option at the product price, twice', () => f.b, () => ({ items: [{ product_id: f.camiseta, variant_id: f.m, qty: 2 }] }), null, 0, false],
-    ['a held reais coupon and the wallet', () => f.a, () => ({ pickup: false, address: f.home, coupon: f.valor7, wallet: true }), { kind: 'valor', amount: 7 }, 5, false],
-    ['a held free-delivery coupon', () => f.a, () => ({ pickup: false, address: f.condo, zone: f.zone, coupon: f.frete }), { kind: 'frete', amount: 0 }, 7, true],
-    ['a store code in reais', () => f.b, () => ({ pickup: false, address: f.bHome, code: 'code10', items: [{ product_id: f.arroz, qty: 3 }] }), { kind: 'valor', amount: 10 }, 5, false],
-    ['a store code in percent', () => f.b, () => ({ code: 'PCT10', items: [{ product_id: f.camiseta, variant_id: f.m, qty: 1 }] }), { kind: 'valor', amount: 5 }, 0, false],
-    ['a free-delivery store code', () => f.b, () => ({ pickup: false, address: f.bHome, zone: f.zone, code: 'FRETE' }), { kind: 'frete', amount: 0 }, 7, false],
-    ['a code over the subtotal', () => f.a, () => ({ code: 'CODE10', items: [{ product_id: f.pao, qty: 1 }], wallet: true }), { kind: 'valor', amount: 10 }, 0, false],
+    [
+      'zone fee and condominium extra',
+      () => f.a,
+      () => ({ pickup: false, address: f.condo, zone: f.zone }),
+      null,
+      7,
+      true,
+    ],
+    [
+      'free delivery from the threshold',
+      () => f.b,
+      () => ({ pickup: false, address: f.bHome, zone: f.zone, items: [{ product_id: f.caro, qty: 1 }] }),
+      null,
+      7,
+      false,
+    ],
+    [
+      'an option with its own price',
+      () => f.b,
+      () => ({ items: [{ product_id: f.camiseta, variant_id: f.g, qty: 1 }] }),
+      null,
+      0,
+      false,
+    ],
+    [
+      'an option at the product price, twice',
+      () => f.b,
+      () => ({ items: [{ product_id: f.camiseta, variant_id: f.m, qty: 2 }] }),
+      null,
+      0,
+      false,
+    ],
+    [
+      'a held reais coupon and the wallet',
+      () => f.a,
+      () => ({ pickup: false, address: f.home, coupon: f.valor7, wallet: true }),
+      { kind: 'valor', amount: 7 },
+      5,
+      false,
+    ],
+    [
+      'a held free-delivery coupon',
+      () => f.a,
+      () => ({ pickup: false, address: f.condo, zone: f.zone, coupon: f.frete }),
+      { kind: 'frete', amount: 0 },
+      7,
+      true,
+    ],
+    [
+      'a store code in reais',
+      () => f.b,
+      () => ({ pickup: false, address: f.bHome, code: 'code10', items: [{ product_id: f.arroz, qty: 3 }] }),
+      { kind: 'valor', amount: 10 },
+      5,
+      false,
+    ],
+    [
+      'a store code in percent',
+      () => f.b,
+      () => ({ code: 'PCT10', items: [{ product_id: f.camiseta, variant_id: f.m, qty: 1 }] }),
+      { kind: 'valor', amount: 5 },
+      0,
+      false,
+    ],
+    [
+      'a free-delivery store code',
+      () => f.b,
+      () => ({ pickup: false, address: f.bHome, zone: f.zone, code: 'FRETE' }),
+      { kind: 'frete', amount: 0 },
+      7,
+      false,
+    ],
+    [
+      'a code over the subtotal',
+      () => f.a,
+      () => ({ code: 'CODE10', items: [{ product_id: f.pao, qty: 1 }], wallet: true }),
+      { kind: 'valor', amount: 10 },
+      0,
+      false,
+    ],
   ];
 
   it.each(cases)('match the app for %s', async (_what, who, build, coupon, zoneFee, condo) => {
     const user = who();
     const call = build();
-    const items = (call.items ?? [{ product_id: f.arroz, qty: 1 }]) as { product_id: string; variant_id?: string; qty: number }[];
+    const items = (call.items ?? [{ product_id: f.arroz, qty: 1 }]) as {
+      product_id: string;
+      variant_id?: string;
+      qty: number;
+    }[];
     let subtotal = 0;
     for (const it of items) {
       const price = it.variant_id
-        ? await val('select coalesce(v.price, p.price) from product_variants v join products p on p.id = v.product_id where v.id = $1', [it.variant_id])
+        ? await val(
+            'select coalesce(v.price, p.price) from product_variants v join products p on p.id = v.product_id where v.id = $1',
+            [it.variant_id],
+          )
         : await val('select price from products where id = $1', [it.product_id]);
       subtotal += Number(price) * it.qty;
     }
     const pickup = call.pickup ?? true;
     const walletBalance = Number(await val('select wallet_balance from profiles where id = $1', [user]));
     const expected = computeOrderTotals({
-      coupon, condominium: !pickup && condo, useWallet: call.wallet ?? false, zoneFee: pickup ? 0 : zoneFee, condominiumExtra: pickup ? 0 : 2.5,
-      freeDeliveryFrom: 100, subtotal, walletBalance,
+      coupon,
+      condominium: !pickup && condo,
+      useWallet: call.wallet ?? false,
+      zoneFee: pickup ? 0 : zoneFee,
+      condominiumExtra: pickup ? 0 : 2.5,
+      freeDeliveryFrom: 100,
+      subtotal,
+      walletBalance,
     });
     // Like the app: the expected total goes along unless a store code is typed.
     const o = await create(user, { ...call, expected: call.code ? null : expected.total });
-    expect({ delivery: o.delivery_fee, discount: o.discount, cashback: o.cashback_used, total: o.total, subtotal: o.subtotal }).toEqual({
+    expect({
+      delivery: o.delivery_fee,
+      discount: o.discount,
+      cashback: o.cashback_used,
+      total: o.total,
+      subtotal: o.subtotal,
+    }).toEqual({
       ...expected,
       subtotal: Math.round(subtotal * 100) / 100,
     });
-    expect(await val('select wallet_balance from profiles where id = $1', [user])).toBe((Math.round((walletBalance - expected.cashback) * 100) / 100).toFixed(2));
+    expect(await val('select wallet_balance from profiles where id = $1', [user])).toBe(
+      (Math.round((walletBalance - expected.cashback) * 100) / 100).toFixed(2),
+    );
   });
 });
 
@@ -215,8 +439,17 @@ describe('a placed order', () => {
       wallet: await val('select wallet_balance from profiles where id = $1', [f.a]),
     };
     o = await create(f.a, {
-      pickup: false, address: f.condo, zone: f.zone, coupon: f.cancelCoupon, wallet: true, method: 'cash', changeFor: 100,
-      items: [{ product_id: f.arroz, qty: 2 }, { product_id: f.camiseta, variant_id: f.g, qty: 1 }],
+      pickup: false,
+      address: f.condo,
+      zone: f.zone,
+      coupon: f.cancelCoupon,
+      wallet: true,
+      method: 'cash',
+      changeFor: 100,
+      items: [
+        { product_id: f.arroz, qty: 2 },
+        { product_id: f.camiseta, variant_id: f.g, qty: 1 },
+      ],
     });
   });
 
@@ -228,7 +461,14 @@ describe('a placed order', () => {
     expect(o.address).toBe('Rua das Acácias, 120, Pedralta/MG · Cond. Flores · Bloco B · Apto 204');
     expect(o.items).toEqual([
       { product_id: f.arroz, qty: 2, name: 'Arroz', price_at_order: 10, img_url: '/demo/product/x.svg' },
-      { product_id: f.camiseta, variant_id: f.g, qty: 1, name: 'Camiseta (G)', price_at_order: 60, img_url: '/demo/product/x.svg' },
+      {
+        product_id: f.camiseta,
+        variant_id: f.g,
+        qty: 1,
+        name: 'Camiseta (G)',
+        price_at_order: 60,
+        img_url: '/demo/product/x.svg',
+      },
     ]);
     // 80 + 9.50 delivery - 4 coupon - 3 wallet
     expect([o.subtotal, o.delivery_fee, o.discount, o.cashback_used, o.total]).toEqual([80, 9.5, 4, 3, 82.5]);
@@ -243,7 +483,10 @@ describe('a placed order', () => {
     expect(await val('select sales from stores where id = $1', [f.store])).toBe(before.sales + 3);
     expect(await val('select used_at is not null from coupons where id = $1', [f.cancelCoupon])).toBe(true);
     expect(await val('select wallet_balance from profiles where id = $1', [f.a])).toBe('0.00');
-    const n = await t.db.query('select type, title, payload from notifications where payload->>$1 = $2', ['order_id', o.id]);
+    const n = await t.db.query('select type, title, payload from notifications where payload->>$1 = $2', [
+      'order_id',
+      o.id,
+    ]);
     expect(n.rows).toEqual([{ type: 'pedido', title: `Pedido ${o.display_id} recebido`, payload: { order_id: o.id } }]);
   });
 
@@ -257,7 +500,11 @@ describe('a placed order', () => {
       ['signed out', () => [null, o.id], 'Entre na sua conta para cancelar o pedido.'],
       ["someone else's order", () => [f.b, o.id], 'Pedido não encontrado.'],
       ['an id that is not one', () => [f.a, 'abc'], 'Pedido não encontrado.'],
-      ['while it is only received', () => [f.a, o.id], 'Só dá pra cancelar enquanto a loja está preparando o pedido. Fale com a loja.'],
+      [
+        'while it is only received',
+        () => [f.a, o.id],
+        'Só dá pra cancelar enquanto a loja está preparando o pedido. Fale com a loja.',
+      ],
     ];
     it.each(refusals)('refuses %s', async (_w, build, message) => {
       const [user, id] = build();
@@ -266,7 +513,9 @@ describe('a placed order', () => {
 
     it('refuses once it is on its way', async () => {
       await setStatus(o.id, 'a-caminho');
-      expect(await failure(cancel(f.a, o.id))).toBe('Só dá pra cancelar enquanto a loja está preparando o pedido. Fale com a loja.');
+      expect(await failure(cancel(f.a, o.id))).toBe(
+        'Só dá pra cancelar enquanto a loja está preparando o pedido. Fale com a loja.',
+      );
       await setStatus(o.id, 'preparando');
     });
 
@@ -279,8 +528,18 @@ describe('a placed order', () => {
       expect(await val('select sales from stores where id = $1', [f.store])).toBe(before.sales);
       expect(await val('select used_at from coupons where id = $1', [f.cancelCoupon])).toBeNull();
       expect(await val('select wallet_balance from profiles where id = $1', [f.a])).toBe(before.wallet);
-      const titles = (await t.db.query<{ title: string }>(`select title from notifications where payload->>'order_id' = $1 order by created_at`, [o.id])).rows.map((r) => r.title);
-      expect(titles).toEqual([`Pedido ${o.display_id} recebido`, `Pedido ${o.display_id}: A caminho`, `Pedido ${o.display_id}: Preparando`, `Pedido ${o.display_id}: Cancelado`]);
+      const titles = (
+        await t.db.query<{ title: string }>(
+          `select title from notifications where payload->>'order_id' = $1 order by created_at`,
+          [o.id],
+        )
+      ).rows.map((r) => r.title);
+      expect(titles).toEqual([
+        `Pedido ${o.display_id} recebido`,
+        `Pedido ${o.display_id}: A caminho`,
+        `Pedido ${o.display_id}: Preparando`,
+        `Pedido ${o.display_id}: Cancelado`,
+      ]);
       expect(await failure(cancel(f.a, o.id))).toBe('Este pedido já foi cancelado.');
     });
 
@@ -305,7 +564,9 @@ describe('two orders racing', () => {
     expect(lost.reason.message).toBe('Estoque insuficiente para Último.');
     expect(await val('select stock_qty from products where id = $1', [f.ultimo])).toBe(0);
     expect(await val('select sold from products where id = $1', [f.ultimo])).toBe(1);
-    expect(await val(`select count(*) from orders where items @> $1::jsonb`, [JSON.stringify([{ product_id: f.ultimo }])])).toBe('1');
+    expect(
+      await val(`select count(*) from orders where items @> $1::jsonb`, [JSON.stringify([{ product_id: f.ultimo }])]),
+    ).toBe('1');
   });
 
   it('for the same held coupon: exactly one uses it', async () => {
@@ -317,12 +578,15 @@ describe('two orders racing', () => {
   it('for the same store code: one use per customer', async () => {
     const results = await Promise.allSettled([create(f.b, { code: 'CORRIDA' }), create(f.b, { code: 'CORRIDA' })]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(await val(`select count(*) from orders where client_id = $1 and store_coupon_code = 'CORRIDA'`, [f.b])).toBe('1');
+    expect(await val(`select count(*) from orders where client_id = $1 and store_coupon_code = 'CORRIDA'`, [f.b])).toBe(
+      '1',
+    );
   });
 });
 
 describe('opening hours on the UTC-3 clock', () => {
-  const day = (open: string | null, close: string | null) => JSON.stringify(Array.from({ length: 7 }, () => (open === null ? null : { open, close })));
+  const day = (open: string | null, close: string | null) =>
+    JSON.stringify(Array.from({ length: 7 }, () => (open === null ? null : { open, close })));
   // 2025-03-03 is a Monday.
   const cases: [string, string | null, string, boolean][] = [
     ['no hours', null, '2025-03-03T12:00:00Z', true],
@@ -347,7 +611,11 @@ describe('opening hours on the UTC-3 clock', () => {
   it('reads only the current weekday', async () => {
     const onlyMonday = JSON.stringify([null, { open: '20:00', close: '02:00' }, null, null, null, null, null]);
     // Tuesday 01:00 local: Monday's range ran past midnight, but Tuesday is closed.
-    expect(await val('select private.store_open_at($1::jsonb, $2::timestamptz)', [onlyMonday, '2025-03-04T04:00:00Z'])).toBe(false);
-    expect(await val('select private.store_open_at($1::jsonb, $2::timestamptz)', [onlyMonday, '2025-03-04T01:00:00Z'])).toBe(true);
+    expect(
+      await val('select private.store_open_at($1::jsonb, $2::timestamptz)', [onlyMonday, '2025-03-04T04:00:00Z']),
+    ).toBe(false);
+    expect(
+      await val('select private.store_open_at($1::jsonb, $2::timestamptz)', [onlyMonday, '2025-03-04T01:00:00Z']),
+    ).toBe(true);
   });
 });
