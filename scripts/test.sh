@@ -6,19 +6,19 @@ cd "$(dirname "$0")/.."
 stage() { printf '\n=== %s\n' "$1"; }
 
 stage "type check"
-npx tsc --noEmit -p tsconfig.json && echo "type check: ok"
+npm run --silent typecheck && echo "type check: ok"
 
 stage "lint"
-npx eslint --max-warnings 0 . && echo "lint: ok"
+npm run --silent lint && echo "lint: ok"
 
 stage "vitest"
-npx vitest run
+npm run --silent test:unit
 
 stage "jest"
-npx jest --ci
+npm run --silent test:jest
 
 stage "native bundles (android, ios)"
-node scripts/native-bundles.mjs
+npm run --silent test:native
 
 stage "end-to-end (Chromium)"
-node scripts/e2e.mjs
+npm run --silent test:e2e
