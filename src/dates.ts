@@ -1,5 +1,6 @@
-import { format, setDefaultOptions } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
+import { ptBR } from 'date-fns/locale/pt-BR';
 
 // Every date the app writes is Brazilian Portuguese; start-up makes it date-fns' default.
 export const locale = ptBR;
