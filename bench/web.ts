@@ -1,0 +1,222 @@
+// The web build as a shopper on a slow phone network meets it: builds the export, prints its
+// sizes, starts the stack on a free port and loads Home in Chromium with a slow-4G profile
+// (150 ms latency, 200,000 B/s down) and the CPU slowed 4×, cold and warm, three runs each
+// (BENCH_RUNS), then measures how busy the main thread is while Home sits idle. Every figure is
+// printed beside its budget; nothing is asserted here.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { startServer } from '../server/app';
+import { DEMO_EMAIL, demoPassword } from '../server/db/seed';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const IDLE_MS = 10_000;
+const KB = 1024;
+
+const BUDGETS = {
+  firstPaintJsGzip: 250 * KB,
+  iconsGzip: 10 * KB,
+  coldFirstCardMs: 3000,
+  coldLcpMs: 2500,
+  warmFirstCardMs: 1000,
+  idleBusyPercent: 5,
+};
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? files(p) : [p];
+  });
+}
+
+const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
+const br = (b: Buffer) => brotliCompressSync(b).length;
+const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+const verdict = (value: number, budget: number) => (value <= budget ? 'within budget' : 'OVER BUDGET');
+
+function sizes() {
+  const all = files(dist).filter((f) => !/\.(br|gz)$/.test(f));
+  const js = all.filter((f) => f.endsWith('.js'));
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  // What index.html loads before anything can paint.
+  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dist, m[1]));
+  const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+  const sum = (list: string[], f: (b: Buffer) => number) => list.reduce((n, p) => n + f(readFileSync(p)), 0);
+  const raw = (b: Buffer) => b.length;
+  const glyphMap = readFileSync(path.join(root, 'src/ui/icon_glyphs.json'));
+  const iconsGzip = sum(fonts, gz) + gz(glyphMap);
+  const firstPaint = sum(entry, gz);
+  console.log('\n== sizes');
+  console.log(`JavaScript, all:           ${kb(sum(js, raw))} raw, ${kb(sum(js, gz))} gzip, ${kb(sum(js, br))} brotli`);
+  console.log(
+    `JavaScript before paint:   ${kb(sum(entry, raw))} raw, ${kb(firstPaint)} gzip  (budget ${kb(BUDGETS.firstPaintJsGzip)}: ${verdict(firstPaint, BUDGETS.firstPaintJsGzip)})`,
+  );
+  console.log(
+    `Icons (fonts + glyph map): ${kb(iconsGzip)} gzip  (budget ${kb(BUDGETS.iconsGzip)}: ${verdict(iconsGzip, BUDGETS.iconsGzip)})`,
+  );
+  for (const f of fonts) console.log(`  font ${path.relative(dist, f)}: ${kb(statSync(f).size)}`);
+}
+
+type Load = { firstCardMs: number; lcpMs: number; bytes: number };
+
+// Recorded inside the page, relative to the start of navigation. A string, so that the bundler's
+// helpers (tsx names functions with one) never reach the page.
+const PAGE_PROBE = `
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new MutationObserver(() => {
+    if (window.__firstCard === undefined && document.querySelector('[data-testid^="store-card-"]')) {
+      window.__firstCard = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function throttle(context: BrowserContext, page: Page, cpu: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 84_375,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  return () => bytes;
+}
+
+async function loadHome(page: Page, bytes: () => number): Promise<Load> {
+  const before = bytes();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForSelector('[data-testid^="store-card-"]', { state: 'attached', timeout: 120_000 });
+  // LCP settles once the page stops painting larger things.
+  await page.waitForTimeout(1500);
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __firstCard?: number; __lcp?: number };
+    return { firstCardMs: w.__firstCard ?? NaN, lcpMs: w.__lcp ?? NaN };
+  });
+  return { ...r, bytes: bytes() - before };
+}
+
+function summary(label: string, values: number[], budget: number, unit = 'ms') {
+  const s = [...values].sort((a, b) => a - b);
+  const median = s[Math.floor(s.length / 2)];
+  console.log(
+    `${label}: min ${s[0].toFixed(0)} / median ${median.toFixed(0)} / max ${s[s.length - 1].toFixed(0)} ${unit}  (budget ${budget} ${unit}: ${verdict(median, budget)})`,
+  );
+}
+
+async function signedInState(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForSelector('[data-testid^="store-card-"]', { state: 'attached' });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function main() {
+  console.log('Building the web export...');
+  const b = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+  sizes();
+
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('\nNo Chromium on PATH or in CHROME_PATH: the load figures need one.');
+    return;
+  }
+  const server = await startServer({ port: 0, dataDir: 'memory', seed: 'demo', demoStore: false, webDir: dist });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const storageState = await signedInState(browser, server.url);
+    const cold: Load[] = [];
+    const warm: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A new context has an empty HTTP cache: the cold load; reloading in it is the warm one.
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 390, height: 844 },
+        storageState,
+      });
+      await context.addInitScript(PAGE_PROBE);
+      const page = await context.newPage();
+      const bytes = await throttle(context, page, 4);
+      cold.push(await loadHome(page, bytes));
+      warm.push(await loadHome(page, bytes));
+      await context.close();
+    }
+    console.log(`\n== Home, slow 4G + 4× CPU, ${RUNS} runs`);
+    summary(
+      'cold first store card',
+      cold.map((l) => l.firstCardMs),
+      BUDGETS.coldFirstCardMs,
+    );
+    summary(
+      'cold LCP             ',
+      cold.map((l) => l.lcpMs),
+      BUDGETS.coldLcpMs,
+    );
+    summary(
+      'warm first store card',
+      warm.map((l) => l.firstCardMs),
+      BUDGETS.warmFirstCardMs,
+    );
+    console.log(`bytes over the wire: cold ${kb(cold[0].bytes)}, warm ${kb(warm[0].bytes)}`);
+
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      storageState,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForSelector('[data-testid^="store-card-"]', { state: 'attached' });
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () => {
+      const m = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+    };
+    const t0 = await busy();
+    await page.waitForTimeout(IDLE_MS);
+    const percent = (((await busy()) - t0) * 1000 * 100) / IDLE_MS;
+    console.log(`\n== idle on Home for ${IDLE_MS / 1000} s (CPU unthrottled)`);
+    console.log(
+      `main thread busy: ${percent.toFixed(1)} %  (budget ${BUDGETS.idleBusyPercent} %: ${verdict(percent, BUDGETS.idleBusyPercent)})`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
