@@ -302,13 +302,14 @@ export function NovoEnderecoForm({ onCancel, onSaved }: NovoEnderecoFormProps) {
       ) : null}
       <View style={styles.row}>
         {onCancel ? (
-          <OutlineButton style={styles.half} disabled={off} onPress={onCancel}>
+          <OutlineButton style={styles.half} labelStyle={styles.buttonLabel} disabled={off} onPress={onCancel}>
             Cancelar
           </OutlineButton>
         ) : null}
         <PrimaryButton
           accessibilityLabel="Salvar endereço"
           style={[styles.half, off && styles.busyButton]}
+          labelStyle={styles.buttonLabel}
           disabled={off}
           onPress={() => void _salvar()}
         >
@@ -341,4 +342,6 @@ const styles = StyleSheet.create({
   condoTitle: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: palette.ink },
   condoNote: { fontSize: 13, lineHeight: 18, color: palette.mutedBrown },
   busyButton: { backgroundColor: palette.brandOrange },
+  // Half a phone's width holds "Salvar endereço" only with less than Paper's side margins.
+  buttonLabel: { marginHorizontal: 8 },
 });
