@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, HelperText, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Checkbox, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
 import { Api } from '@/api';
-import { buscarCep, CepException, CepFormatter, soDigitos } from '@/cep';
+import { buscarCep, CepException, CepFalha, CepFormatter, soDigitos } from '@/cep';
 import { CITY } from '@/config';
 import { useMounted, usePageState } from '@/hooks';
 import { palette, shapes } from '@/theme';
-import { OutlineButton, PrimaryButton, VdTextField } from '@/ui';
+import { OutlineButton, PrimaryButton, VdText, VdTextField } from '@/ui';
 import { toast } from '@/util';
 
 export type NovoEnderecoFormProps = {
@@ -72,7 +72,8 @@ function checksOf(f: Form): Record<Checked, string | null> {
   return { street: _vRua(f.street), city: _vCidade(f.city), state: _vUf(f.state), unit: _vApto(f.condo, f.unit) };
 }
 
-const INCOMPLETO = 'CEP incompleto. Digite os 8 números.';
+// The lookup's own sentence, shown before any request is made.
+const INCOMPLETO = new CepException(CepFalha.formato).message;
 
 // The new-address form, shown inline by checkout and the account tab.
 export function NovoEnderecoForm({ onCancel, onSaved }: NovoEnderecoFormProps) {
@@ -270,8 +271,8 @@ export function NovoEnderecoForm({ onCancel, onSaved }: NovoEnderecoFormProps) {
         />
         {/* The words toggle the box too; the box alone carries the screen-reader label. */}
         <Pressable style={styles.grow} accessible={false} disabled={off} onPress={toggleCondo}>
-          <Text style={styles.condoTitle}>É condomínio</Text>
-          <Text style={styles.condoNote}>Algumas lojas cobram uma taxa extra de entrega.</Text>
+          <VdText variant="bodyLarge">É condomínio</VdText>
+          <VdText variant="bodySmall">Algumas lojas cobram uma taxa extra de entrega.</VdText>
         </Pressable>
       </View>
       {f.condo ? (
@@ -339,8 +340,6 @@ const styles = StyleSheet.create({
     borderColor: palette.beige,
     backgroundColor: palette.cream,
   },
-  condoTitle: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: palette.ink },
-  condoNote: { fontSize: 13, lineHeight: 18, color: palette.mutedBrown },
   busyButton: { backgroundColor: palette.brandOrange },
   // Half a phone's width holds "Salvar endereço" only with less than Paper's side margins.
   buttonLabel: { marginHorizontal: 8 },
