@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { computeOrderTotals, round2, type OrderTotalsInput } from '@/pricing';
+import { computeOrderTotals, type OrderTotals, type OrderTotalsInput, round2 } from '@/pricing';
 
 const base: OrderTotalsInput = {
   coupon: null,
@@ -18,10 +18,25 @@ describe('round2', () => {
     [12.345678, 12.35],
     [7.5, 7.5],
     [0.1 + 0.2, 0.3],
-    [1.005, 1], // binary value sits below the half cent
+    [1.005, 1.01], // the decimal 1.005, as SQL reads it, though its binary value sits below the half cent
     [8.675, 8.68],
     [-3.456, -3.46],
     [0, 0],
+    // Half a cent rounds away from zero, like SQL's round(numeric, 2); toFixed gets each of these wrong.
+    [2.675, 2.68],
+    [-2.675, -2.68],
+    [1.045, 1.05],
+    [(20.25 * 10) / 100, 2.03], // a 10 % discount on 20,25
+    [(2.9 * 5) / 100, 0.15], // a 5 % fee on 2,90
+    // Just under half a cent, and binary ties.
+    [2.674999, 2.67],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    // Beyond the cent, in exponent notation, and no negative zero.
+    [0.0049, 0],
+    [-0.0049, 0],
+    [1e-7, 0],
+    [123456789.995, 123456790],
   ])('round2(%s) = %s', (x, want) => {
     expect(round2(x)).toBe(want);
   });
@@ -137,5 +152,73 @@ describe('computeOrderTotals', () => {
     const got = computeOrderTotals({ ...base, ...over });
     expect(got).toEqual(want);
     expect(Object.keys(got)).toEqual(['delivery', 'discount', 'cashback', 'total']);
+  });
+});
+
+// Cases where binary floating point and SQL numeric part ways; the backend's figure is the one wanted.
+describe('computeOrderTotals agrees with the backend to the cent', () => {
+  it.each<[string, Partial<OrderTotalsInput>, OrderTotals]>([
+    [
+      'three lines of 19,99',
+      { subtotal: 19.99 + 19.99 + 19.99, zoneFee: 4.99 },
+      { delivery: 4.99, discount: 0, cashback: 0, total: 64.96 },
+    ],
+    [
+      'three lines of 19,99 reach a threshold of 59,97',
+      { subtotal: 19.99 + 19.99 + 19.99, freeDeliveryFrom: 59.97, zoneFee: 4.99 },
+      { delivery: 0, discount: 0, cashback: 0, total: 59.97 },
+    ],
+    [
+      // 3 × 5.60 + 3.20 is 19.999999999999996 in binary floating point.
+      'a bag summing to 20 in cents reaches free delivery from 20',
+      { subtotal: 5.6 * 3 + 3.2, freeDeliveryFrom: 20, zoneFee: 6 },
+      { delivery: 0, discount: 0, cashback: 0, total: 20 },
+    ],
+    ['0,1 + 0,2', { subtotal: 0.1 + 0.2 }, { delivery: 0, discount: 0, cashback: 0, total: 0.3 }],
+    [
+      'a wallet of 0,30 pays 0,1 + 0,2 with nothing left over',
+      { subtotal: 0.1 + 0.2, useWallet: true, walletBalance: 0.3 },
+      { delivery: 0, discount: 0, cashback: 0.3, total: 0 },
+    ],
+    [
+      'a coupon larger than the order leaves no negative figure',
+      { subtotal: 19.99, zoneFee: 5, coupon: { kind: 'valor', amount: 50 }, useWallet: true, walletBalance: 10 },
+      { delivery: 5, discount: 50, cashback: 0, total: 0 },
+    ],
+    [
+      'a coupon equal to the order',
+      { subtotal: 19.99, zoneFee: 0.01, coupon: { kind: 'valor', amount: 20 } },
+      { delivery: 0.01, discount: 20, cashback: 0, total: 0 },
+    ],
+    [
+      'a coupon a cent short of the order',
+      { subtotal: 0.1 + 0.2, coupon: { kind: 'valor', amount: 0.29 } },
+      { delivery: 0, discount: 0.29, cashback: 0, total: 0.01 },
+    ],
+    [
+      'wallet smaller than due',
+      { subtotal: 19.99 * 3, zoneFee: 4.99, useWallet: true, walletBalance: 10.01 },
+      { delivery: 4.99, discount: 0, cashback: 10.01, total: 54.95 },
+    ],
+    [
+      'wallet larger than due',
+      { subtotal: 19.99 * 3, zoneFee: 4.99, useWallet: true, walletBalance: 100 },
+      { delivery: 4.99, discount: 0, cashback: 64.96, total: 0 },
+    ],
+    [
+      'wallet after a coupon, condominium extra on top',
+      {
+        subtotal: 10.7 + 9.1,
+        zoneFee: 3.35,
+        condominiumExtra: 1.15,
+        condominium: true,
+        coupon: { kind: 'valor', amount: 5.5 },
+        useWallet: true,
+        walletBalance: 7.77,
+      },
+      { delivery: 4.5, discount: 5.5, cashback: 7.77, total: 11.03 },
+    ],
+  ])('%s', (_name, over, want) => {
+    expect(computeOrderTotals({ ...base, ...over })).toEqual(want);
   });
 });
