@@ -80,7 +80,15 @@ const matrix: Row[] = [
   ['anon', 'reads variants', () => ['select * from product_variants'], { rows: 1 }],
   ['anon', 'reads delivery zones', () => ['select * from store_delivery_zones'], { rows: 1 }],
   ['anon', 'reads the platform fee', () => ['select fee_percent from platform_config where id = 1'], { rows: 1 }],
-  ['anon', 'reads reviews', () => ['select * from reviews'], { rows: 0 }],
+  [
+    'anon',
+    'reads reviews as the cards show them',
+    () => ['select id, store_id, stars, comment, reply, client_name, created_at, updated_at from reviews'],
+    { rows: 0 },
+  ],
+  ['anon', 'cannot read who wrote a review', () => ['select client_id from reviews'], { error: DENIED }],
+  ['anon', 'cannot read which order a review is of', () => ['select order_id from reviews'], { error: DENIED }],
+  ['anon', 'cannot read every review column', () => ['select * from reviews'], { error: DENIED }],
   [
     'anon',
     'cannot write products',

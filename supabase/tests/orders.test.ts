@@ -76,6 +76,8 @@ beforeAll(async () => {
   f.b = await makeUser(t.db, 'Bruno');
   f.c = await makeUser(t.db, 'Caio');
   await t.db.query(`update profiles set wallet_balance = 20 where id = $1`, [f.a]);
+  // These customers place many orders that nobody delivers; the limit has tests of its own.
+  await t.db.query(`update platform_config set max_open_orders = 100`);
   await t.db.query(`insert into categories (id, label) values ('mercado', 'Mercado')`);
   const store = (slug: string, extra: string) =>
     one(
