@@ -282,6 +282,15 @@ const matrix: Row[] = [
     { error: RLS },
   ],
   ['A', 'cannot write the store reply', () => [`update reviews set reply = 'X'`], { error: DENIED }],
+  [
+    'A',
+    'finds their review by its order',
+    (f) => [
+      'select id, stars, comment, reply, client_name, created_at from reviews where order_id = $1',
+      [f.aDelivered],
+    ],
+    { rows: 1 },
+  ],
   // the server's own role
   ['service', 'reads store codes', () => ['select * from store_coupons'], { rows: 1 }],
   [
