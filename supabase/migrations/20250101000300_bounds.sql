@@ -167,6 +167,7 @@ declare
   v_coupon_amount numeric;
   v_wallet numeric := 0;
   v_max_open integer;
+  v_open integer;
   v_t record;
   v_fee_pct numeric;
   v_order public.orders%rowtype;
@@ -352,9 +353,11 @@ begin
 
   -- The one configuration row always exists (the schema writes it).
   select max_open_orders into v_max_open from public.platform_config where id = 1;
-  if (select count(*) from public.orders
-      where client_id = v_uid and status not in ('entregue', 'cancelado')) >= v_max_open then
-    raise exception 'Você já tem % pedidos em andamento. Para fazer outro, espere a entrega de um deles.', v_max_open;
+  select count(*) into v_open from public.orders where client_id = v_uid and status not in ('entregue', 'cancelado');
+  if v_open >= v_max_open then
+    raise exception 'Você já tem % em andamento. Para fazer outro pedido, espere a entrega %.',
+      case when v_open = 1 then '1 pedido' else v_open || ' pedidos' end,
+      case when v_open = 1 then 'dele' else 'de um deles' end;
   end if;
 
   select * into v_t from private.order_totals(

@@ -16,7 +16,9 @@ const setStatus = (orderId: string, status: string) =>
 const order = (user: string, items: unknown = [{ product_id: f.arroz, qty: 1 }]) =>
   placeOrder(t.db, user, { store: f.store, items });
 const limitMessage = (n: number) =>
-  `Você já tem ${n} pedidos em andamento. Para fazer outro, espere a entrega de um deles.`;
+  n === 1
+    ? 'Você já tem 1 pedido em andamento. Para fazer outro pedido, espere a entrega dele.'
+    : `Você já tem ${n} pedidos em andamento. Para fazer outro pedido, espere a entrega de um deles.`;
 
 beforeAll(async () => {
   t = await openTestDb();
@@ -49,6 +51,7 @@ describe('open orders per customer', () => {
     await order(ana);
     expect(await failure(order(ana))).toBe(limitMessage(6));
     await t.db.query('update platform_config set max_open_orders = 5');
+    expect(await failure(order(ana))).toBe(limitMessage(6));
   });
 
   // [status the open order moves to, whether that frees room for another]
