@@ -7,7 +7,7 @@ import { Order } from './models';
 const u = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const STORE = u(1);
 const OTHER = u(2);
-const P = { arroz: u(11), cafe: u(12), velho: u(13), outra: u(14) };
+const P = { arroz: u(11), cafe: u(12), velho: u(13), outra: u(14), feijao: u(15) };
 const V = { arroz5: u(21), velho1: u(22) };
 const ZONES = { centro: u(31), bairro: u(32) };
 
@@ -40,6 +40,7 @@ beforeAll(async () => {
       ('${ZONES.centro}', '${STORE}', 'Centro', 4, 1), ('${ZONES.bairro}', '${STORE}', 'Bairro', 7.5, 2);
     insert into products (id, store_id, name, status, price, stock_qty) values
       ('${P.arroz}', '${STORE}', 'Arroz', 'active', 20, 50),
+      ('${P.feijao}', '${STORE}', 'Feijão', 'active', 20, 50),
       ('${P.cafe}', '${STORE}', 'Café', 'active', 15.5, 50),
       ('${P.velho}', '${STORE}', 'Velho', 'inactive', 3, 50),
       ('${P.outra}', '${OTHER}', 'Da outra', 'active', 3, 50);
@@ -95,7 +96,7 @@ describe('placing and cancelling', () => {
     const answer = await Api.createOrder(
       STORE,
       [
-        { product_id: P.arroz, qty: 2 },
+        { product_id: P.feijao, qty: 2 },
         { product_id: P.arroz, variant_id: V.arroz5, qty: 1 },
       ],
       true,
@@ -113,7 +114,7 @@ describe('placing and cancelling', () => {
     expect(body).toEqual({
       p_store_id: STORE,
       p_items: [
-        { product_id: P.arroz, qty: 2 },
+        { product_id: P.feijao, qty: 2 },
         { product_id: P.arroz, variant_id: V.arroz5, qty: 1 },
       ],
       p_pickup: true,

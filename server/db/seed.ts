@@ -269,29 +269,25 @@ async function seedDemoCustomer(tx: Queryable): Promise<void> {
       ],
     );
     const order = rows[0];
-    const label: Record<string, string> = {
-      pending: 'Recebido',
-      preparando: 'Preparando',
-      'a-caminho': 'A caminho',
-      entregue: 'Entregue',
-      cancelado: 'Cancelado',
-    };
+    // The status label is the database's, the one the order notices use.
     await tx.query(
       `insert into public.notifications (user_id, type, title, sub, payload, read_at, created_at)
-       values ($1, 'pedido', $2, $3, $4, case when $5 then now() - $6::interval end, now() - $6::interval)`,
+       values ($1, 'pedido', 'Pedido ' || $2::text || ': ' || private.status_label($7::text), $3, $4,
+          case when $5 then now() - $6::interval end, now() - $6::interval)`,
       [
         uid,
-        `Pedido ${order.display_id}: ${label[o.status]}`,
+        order.display_id,
         `${store.name} atualizou seu pedido.`,
         JSON.stringify({ order_id: order.id }),
         o.status === 'entregue' || o.status === 'cancelado',
         o.ago,
+        o.status,
       ],
     );
     if (o.review) {
       await tx.query(
-        `insert into public.reviews (order_id, store_id, client_id, stars, comment, reply, client_name, created_at)
-         values ($1, $2, $3, $4, $5, $6, 'Ana Souza', now() - $7::interval + interval '2 hours')`,
+        `insert into public.reviews (order_id, store_id, client_id, stars, comment, reply, created_at)
+         values ($1, $2, $3, $4, $5, $6, now() - $7::interval + interval '2 hours')`,
         [order.id, store.id, uid, o.review.stars, o.review.comment, o.review.reply ?? null, o.ago],
       );
     }

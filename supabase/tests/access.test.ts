@@ -80,7 +80,15 @@ const matrix: Row[] = [
   ['anon', 'reads variants', () => ['select * from product_variants'], { rows: 1 }],
   ['anon', 'reads delivery zones', () => ['select * from store_delivery_zones'], { rows: 1 }],
   ['anon', 'reads the platform fee', () => ['select fee_percent from platform_config where id = 1'], { rows: 1 }],
-  ['anon', 'reads reviews', () => ['select * from reviews'], { rows: 0 }],
+  [
+    'anon',
+    'reads reviews as the cards show them',
+    () => ['select id, store_id, stars, comment, reply, client_name, created_at, updated_at from reviews'],
+    { rows: 0 },
+  ],
+  ['anon', 'cannot read who wrote a review', () => ['select client_id from reviews'], { error: DENIED }],
+  ['anon', 'cannot read which order a review is of', () => ['select order_id from reviews'], { error: DENIED }],
+  ['anon', 'cannot read every review column', () => ['select * from reviews'], { error: DENIED }],
   [
     'anon',
     'cannot write products',
@@ -274,6 +282,15 @@ const matrix: Row[] = [
     { error: RLS },
   ],
   ['A', 'cannot write the store reply', () => [`update reviews set reply = 'X'`], { error: DENIED }],
+  [
+    'A',
+    'finds their review by its order',
+    (f) => [
+      'select id, stars, comment, reply, client_name, created_at from reviews where order_id = $1',
+      [f.aDelivered],
+    ],
+    { rows: 1 },
+  ],
   // the server's own role
   ['service', 'reads store codes', () => ['select * from store_coupons'], { rows: 1 }],
   [

@@ -34,6 +34,44 @@ export async function openTestDb(seed: 'demo' | 'none' = 'none'): Promise<TestDb
   };
 }
 
+/** rpc_create_order with its thirteen parameters by name, $1 to $13 in the order the app sends them. */
+export const CREATE_ORDER = `select public.rpc_create_order(p_store_id => $1, p_items => $2::jsonb, p_pickup => $3, p_address_id => $4,
+  p_address_text => $5, p_is_condo_fallback => $6, p_zone_id => $7, p_payment_method => $8, p_change_for => $9,
+  p_store_coupon_code => $10, p_coupon_id => $11, p_use_cashback => $12, p_expected_total => $13) as o`;
+
+export type OrderCall = {
+  store: string;
+  items: unknown;
+  pickup?: boolean;
+  address?: string | null;
+  zone?: string | null;
+  method?: string;
+  code?: string | null;
+  coupon?: string | null;
+  wallet?: boolean;
+  expected?: number | null;
+};
+
+/** Places an order as the customer `sub` the way the app does (no address text, no condominium fallback). */
+export const placeOrder = (db: Database, sub: string, c: OrderCall) =>
+  asUser(db, sub, (tx) =>
+    tx.query<{ o: Record<string, unknown> & { id: string } }>(CREATE_ORDER, [
+      c.store,
+      JSON.stringify(c.items),
+      c.pickup ?? true,
+      c.address ?? null,
+      null,
+      false,
+      c.zone ?? null,
+      c.method ?? 'pix',
+      null,
+      c.code ?? null,
+      c.coupon ?? null,
+      c.wallet ?? false,
+      c.expected ?? null,
+    ]),
+  ).then((r) => r.rows[0].o);
+
 export const claimsFor = (sub: string) => ({ sub, role: 'authenticated', aud: 'authenticated' });
 
 /** Runs fn as the signed-in customer `sub`. */

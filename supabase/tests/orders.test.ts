@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { computeOrderTotals, type CouponInput } from '../../src/pricing';
 import { asRole, type Queryable } from '../../server/db';
-import { asUser, failure, makeUser, openTestDb, type TestDb } from './harness';
+import { asUser, CREATE_ORDER, failure, makeUser, openTestDb, type TestDb } from './harness';
 
 let t: TestDb;
 const f: Record<string, string> = {};
@@ -24,10 +24,6 @@ type Call = {
   wallet?: boolean;
   expected?: number | null;
 };
-
-const CREATE = `select public.rpc_create_order(p_store_id => $1, p_items => $2::jsonb, p_pickup => $3, p_address_id => $4,
-  p_address_text => $5, p_is_condo_fallback => $6, p_zone_id => $7, p_payment_method => $8, p_change_for => $9,
-  p_store_coupon_code => $10, p_coupon_id => $11, p_use_cashback => $12, p_expected_total => $13) as o`;
 
 function params(c: Call): unknown[] {
   return [
@@ -50,8 +46,8 @@ function params(c: Call): unknown[] {
 type Order = Record<string, unknown> & { id: string; display_id: string };
 const create = (user: string | null, c: Call = {}) =>
   (user
-    ? asUser(t.db, user, (tx) => tx.query<{ o: Order }>(CREATE, params(c)))
-    : asRole(t.db, 'anon', { role: 'anon' }, (tx) => tx.query<{ o: Order }>(CREATE, params(c)))
+    ? asUser(t.db, user, (tx) => tx.query<{ o: Order }>(CREATE_ORDER, params(c)))
+    : asRole(t.db, 'anon', { role: 'anon' }, (tx) => tx.query<{ o: Order }>(CREATE_ORDER, params(c)))
   ).then((r) => r.rows[0].o);
 const cancel = (user: string | null, orderId: string) =>
   user
@@ -76,6 +72,8 @@ beforeAll(async () => {
   f.b = await makeUser(t.db, 'Bruno');
   f.c = await makeUser(t.db, 'Caio');
   await t.db.query(`update profiles set wallet_balance = 20 where id = $1`, [f.a]);
+  // These customers place many orders that nobody delivers; the limit has tests of its own.
+  await t.db.query(`update platform_config set max_open_orders = 100`);
   await t.db.query(`insert into categories (id, label) values ('mercado', 'Mercado')`);
   const store = (slug: string, extra: string) =>
     one(
