@@ -19,7 +19,7 @@ import type { RootStackParamList } from '@/navigation';
 import { ModelsProvider, useCart, useFavoritesModel } from '@/providers';
 import { AccountScreen } from '@/screens/account';
 import { LoginScreen, SignupScreen } from '@/screens/auth';
-import { CartScreen } from '@/screens/cart';
+import { BagScreen, CartScreen } from '@/screens/cart';
 import { CheckoutScreen } from '@/screens/checkout';
 import { FavoritesScreen } from '@/screens/favorites';
 import { HomeScreen } from '@/screens/home';
@@ -207,7 +207,7 @@ export function AuthGate() {
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
           <Stack.Screen name="Favorites" component={FavoritesScreen} />
           <Stack.Screen name="Cart" component={CartScreen} />
-          <Stack.Screen name="Bag" component={CartScreen} />
+          <Stack.Screen name="Bag" component={BagScreen} />
           <Stack.Screen name="Checkout" component={CheckoutScreen} />
           <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
         </Stack.Navigator>
