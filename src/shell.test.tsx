@@ -39,7 +39,11 @@ function mockScreen(name: string) {
 
 jest.mock('@/screens/home', () => ({ HomeScreen: mockScreen('HomeScreen') }));
 jest.mock('@/screens/search', () => ({ SearchScreen: mockScreen('SearchScreen') }));
-jest.mock('@/screens/cart', () => ({ CartScreen: mockScreen('CartScreen'), BagPage: mockScreen('BagPage') }));
+jest.mock('@/screens/cart', () => ({
+  CartScreen: mockScreen('CartScreen'),
+  BagPage: mockScreen('BagPage'),
+  BagScreen: mockScreen('BagScreen'),
+}));
 jest.mock('@/screens/orders', () => ({ OrdersScreen: mockScreen('OrdersScreen') }));
 jest.mock('@/screens/account', () => ({ AccountScreen: mockScreen('AccountScreen') }));
 jest.mock('@/screens/auth', () => ({
