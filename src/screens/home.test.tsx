@@ -353,6 +353,17 @@ describe('pull to refresh', () => {
     expect(screen.getByText('loja 1')).toBeTruthy();
     expect(screen.queryByText('Ops, não deu pra carregar')).toBeNull();
   });
+  test('after a failed category change, a failed pull keeps the error view and tells of no stores shown', async () => {
+    renderHome();
+    await screen.findByText('loja 1');
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    expect(await screen.findByText('Ops, não deu pra carregar')).toBeTruthy();
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    await pull();
+    expect(screen.getByText('Ops, não deu pra carregar')).toBeTruthy();
+    expect(screen.queryByText('Não deu pra atualizar. Mostrando as lojas de antes.')).toBeNull();
+  });
 });
 
 describe('banners and the order of the list', () => {

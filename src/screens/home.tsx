@@ -70,6 +70,10 @@ const initialState: HomeState = {
   unreadCount: 0,
 };
 
+function listingOf({ selectedCategory, newestFirst }: HomeState): StoreListing {
+  return { category: selectedCategory, newestFirst };
+}
+
 export type _BannerData = {
   key: string;
   title: string;
@@ -143,17 +147,10 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const listing = (): StoreListing => ({
-    category: cur.current.selectedCategory,
-    newestFirst: cur.current.newestFirst,
-  });
-  const list = usePagedList<StoreListing, Store, Store[]>(
-    { category: initialState.selectedCategory, newestFirst: initialState.newestFirst },
-    storeListOptions,
-  );
+  const list = usePagedList<StoreListing, Store, Store[]>(listingOf(initialState), storeListOptions);
 
   async function _boot() {
-    const loaded = await list.reload(listing(), Api.categories);
+    const loaded = await list.reload(listingOf(cur.current), Api.categories);
     if (!alive() || !loaded.ok) return;
     set({ categories: loaded.also });
     void _loadFeed();
@@ -162,7 +159,7 @@ export function HomeScreen() {
   }
 
   function _reloadStores() {
-    void list.reload(listing());
+    void list.reload(listingOf(cur.current));
   }
 
   async function _refresh() {
