@@ -259,6 +259,19 @@ describe('StoreScreen catalogue', () => {
     expect(screen.queryByText('Não deu pra carregar')).toBeNull();
   });
 
+  it('a pull with nothing shown loads as at opening: the error view gives way at once', async () => {
+    api.productsByStore.mockRejectedValueOnce(new Error('offline'));
+    renderStore(store());
+    await settle();
+    expect(screen.getByText('Não deu pra carregar')).toBeTruthy();
+    const answer = deferred<Page<Product>>();
+    api.productsByStore.mockReturnValueOnce(answer.promise);
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByText('Não deu pra carregar')).toBeNull();
+    await act(async () => answer.resolve(catalogue([product('a', { name: 'Baguete' })])));
+    expect(screen.getByText('Baguete')).toBeTruthy();
+  });
+
   it('applies only the newest of two overlapping catalogue loads', async () => {
     api.productsByStore.mockResolvedValueOnce(catalogue([product('a', { name: 'Baguete' })]));
     renderStore(store());

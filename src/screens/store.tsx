@@ -109,10 +109,11 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
     onScroll,
   } = usePagedList<string, Product>(storeId, catalogueOptions);
 
+  // With nothing on screen the catalogue loads as at opening; a list shown stays until the answer.
   const _refreshCatalogue = useCallback(async () => {
-    const loaded = await refreshCatalogue();
+    const loaded = await (products.length === 0 ? reloadCatalogue(storeId) : refreshCatalogue());
     if (!loaded.ok && loaded.kept && alive()) toast('Não deu pra atualizar o catálogo.', { error: true });
-  }, [refreshCatalogue, alive]);
+  }, [products.length, reloadCatalogue, refreshCatalogue, storeId, alive]);
 
   const _refreshStore = useCallback(async () => {
     try {
