@@ -40,9 +40,9 @@ const SEARCH_PAGE = 20;
 const STORE_PRODUCTS_PAGE = 30;
 
 // One page of a paged read. A full page means another may follow; a shorter one is the last.
-export type Page<T> = { rows: T[]; full: boolean };
+export type PageOf<T> = { rows: T[]; full: boolean };
 
-function page<T>(rows: T[], size: number): Page<T> {
+function page<T>(rows: T[], size: number): PageOf<T> {
   return { rows, full: rows.length >= size };
 }
 
@@ -170,7 +170,7 @@ export class Api {
     categoryId: string | null,
     newestFirst: boolean,
     { offset = 0 }: { offset?: number } = {},
-  ): Promise<Page<Store>> {
+  ): Promise<PageOf<Store>> {
     let q = Api._c().from('stores').select(STORE_COLS).eq('status', 'ativo').ilike('city', CITY);
     if (categoryId != null) q = q.eq('category', categoryId);
     const data = await rows(
@@ -224,7 +224,7 @@ export class Api {
     return data.map((r) => Store.fromMap(r));
   }
 
-  static async search(query: string, { offset = 0 }: { offset?: number } = {}): Promise<Page<Product>> {
+  static async search(query: string, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Product>> {
     const q = query.trim();
     if ([...q].length < 2) return page([], SEARCH_PAGE);
     const data = await rows(
@@ -240,7 +240,7 @@ export class Api {
     );
   }
 
-  static async productsByStore(storeId: string, { offset = 0 }: { offset?: number } = {}): Promise<Page<Product>> {
+  static async productsByStore(storeId: string, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Product>> {
     const data = await rows(
       Api._c()
         .from('products')
@@ -587,7 +587,7 @@ export class Api {
     return data;
   }
 
-  static async myOrders(pageSize: number, { offset = 0 }: { offset?: number } = {}): Promise<Page<Order>> {
+  static async myOrders(pageSize: number, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Order>> {
     const uid = userId();
     if (!uid) return page([], pageSize);
     const data = await rows(

@@ -1,20 +1,20 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Page } from '@/api';
-import { usePagedList, type FirstPage } from '@/paging';
+import type { PageOf } from '@/api';
+import { usePagedList, type LoadedPage } from '@/paging';
 import { deferred, type Deferred } from '@/testing/deferred';
 
 type Item = { id: string };
 const items = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` }));
 const ids = (xs: readonly Item[]) => xs.map((x) => x.id);
 const PAGE = 10;
-const full = (rows: Item[]): Page<Item> => ({ rows, full: rows.length === PAGE });
+const full = (rows: Item[]): PageOf<Item> => ({ rows, full: rows.length === PAGE });
 
 // The load boundary: every call waits for the test to answer it.
 function setup({ startsLoading = true } = {}) {
-  const calls: { key: string; offset: number; answer: Deferred<FirstPage<Item, string>> }[] = [];
+  const calls: { key: string; offset: number; answer: Deferred<LoadedPage<Item, string>> }[] = [];
   const load = jest.fn((key: string, offset: number) => {
-    const answer = deferred<FirstPage<Item, string>>();
+    const answer = deferred<LoadedPage<Item, string>>();
     calls.push({ key, offset, answer });
     return answer.promise;
   });
@@ -24,7 +24,7 @@ function setup({ startsLoading = true } = {}) {
     usePagedList<string, Item, string>('a', { distance: 300, startsLoading, onMoreFailed, onPage, load }),
   );
   const list = () => hook.result.current;
-  const answer = (i: number, page: FirstPage<Item, string>) => act(async () => calls[i].answer.resolve(page));
+  const answer = (i: number, page: LoadedPage<Item, string>) => act(async () => calls[i].answer.resolve(page));
   const fail = (i: number) => act(async () => calls[i].answer.reject(new Error('offline')));
   const scroll = (distance: number) =>
     act(() =>

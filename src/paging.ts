@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { Page } from '@/api';
+import type { PageOf } from '@/api';
 import { useMounted, usePageState } from '@/hooks';
 
 // A first page may bring what the screen shows with the rows (the sponsored stores, the stores found).
-export type FirstPage<T, H> = Page<T> & { head?: H };
+export type LoadedPage<T, H> = PageOf<T> & { head?: H };
 
 // Fetches the page at `offset` of the list that `key` names; offset 0 is the first page.
-export type PageLoader<K, T, H> = (key: K, offset: number) => Promise<FirstPage<T, H>>;
+export type PageLoader<K, T, H> = (key: K, offset: number) => Promise<LoadedPage<T, H>>;
 
 export type PagedListOptions<K, T, H> = {
   // Load the next page once the end of the content is nearer than this (logical pixels).

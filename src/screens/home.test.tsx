@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { Api, type Page } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador } from '@/links';
 import { Category, Product, Store } from '@/models';
@@ -39,7 +39,7 @@ function stores(n: number, prefix = 'loja', from = 1): Store[] {
   );
 }
 // What Api.stores answers: a page of 12 is full.
-const page = (rows: Store[]): Page<Store> => ({ rows, full: rows.length === 12 });
+const page = (rows: Store[]): PageOf<Store> => ({ rows, full: rows.length === 12 });
 const sponsoredStore = (id: string) =>
   Store.fromMap({ id, name: `patrocinada ${id}`, sponsored_until: new Date(Date.now() + 86_400_000).toISOString() });
 const product = (id: string, name: string) => Product.fromMap({ id, name, store_id: 'loja1', price: 5, stock_qty: 3 });
@@ -224,8 +224,8 @@ describe('categories', () => {
   test('an answer for a category no longer chosen is dropped', async () => {
     renderHome();
     await screen.findByText('loja 1');
-    const padaria = deferred<Page<Store>>();
-    const mercado = deferred<Page<Store>>();
+    const padaria = deferred<PageOf<Store>>();
+    const mercado = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(padaria.promise).mockReturnValueOnce(mercado.promise);
     fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
@@ -242,7 +242,7 @@ describe('categories', () => {
     api.stores.mockResolvedValueOnce(page(stores(12)));
     renderHome();
     await screen.findByText('loja 1');
-    const page2 = deferred<Page<Store>>();
+    const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(2, 'mercado')));
     scrollTo(100);
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
@@ -255,7 +255,7 @@ describe('categories', () => {
     api.stores.mockResolvedValueOnce(page(stores(12)));
     renderHome();
     await screen.findByText('loja 1');
-    const page2 = deferred<Page<Store>>();
+    const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(12, 'mercado')));
     scrollTo(100);
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
@@ -314,7 +314,7 @@ describe('paging', () => {
     api.stores.mockResolvedValueOnce(page(stores(12)));
     renderHome();
     await screen.findByText('loja 1');
-    const page2 = deferred<Page<Store>>();
+    const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise);
     scrollTo(10);
     scrollTo(5);

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { Api, type Page } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { Product, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { hideToast } from '@/ui/hosts';
@@ -33,7 +33,7 @@ function products(n: number, from = 1, storeId = 'sa'): Product[] {
 }
 
 // What Api.search answers: a page of 20 is full.
-const results = (rows: Product[]): Page<Product> => ({ rows, full: rows.length === 20 });
+const results = (rows: Product[]): PageOf<Product> => ({ rows, full: rows.length === 20 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const opened: { store?: Store | null; product?: Product }[] = [];
@@ -211,8 +211,8 @@ describe('answers', () => {
   });
 
   test('an answer for an older query is dropped; the newer one is shown', async () => {
-    const older = deferred<Page<Product>>();
-    const newer = deferred<Page<Product>>();
+    const older = deferred<PageOf<Product>>();
+    const newer = deferred<PageOf<Product>>();
     api.search.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     renderSearch();
     type('pa');
@@ -228,7 +228,7 @@ describe('answers', () => {
   });
 
   test('clearing while a search is on its way drops its answer', async () => {
-    const answer = deferred<Page<Product>>();
+    const answer = deferred<PageOf<Product>>();
     api.search.mockReturnValueOnce(answer.promise);
     renderSearch();
     type('bolo');
@@ -308,7 +308,7 @@ describe('paging', () => {
   });
 
   test('a further page of replaced results, or its failure, leaves the new results alone', async () => {
-    const page2 = deferred<Page<Product>>();
+    const page2 = deferred<PageOf<Product>>();
     api.search
       .mockResolvedValueOnce(results(products(20)))
       .mockReturnValueOnce(page2.promise)

@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, SectionList, Text } from 'react-native';
 
-import { Api, type Page } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador, compartilharLink } from '@/links';
 import { Product, Review, Store } from '@/models';
@@ -53,7 +53,7 @@ function page(from: number, count: number, over: Record<string, unknown> = {}): 
 }
 
 // What Api.productsByStore answers: a page of 30 is full.
-function catalogue(rows: Product[]): Page<Product> {
+function catalogue(rows: Product[]): PageOf<Product> {
   return { rows, full: rows.length === 30 };
 }
 
@@ -264,7 +264,7 @@ describe('StoreScreen catalogue', () => {
     renderStore(store());
     await settle();
     expect(screen.getByText('Não deu pra carregar')).toBeTruthy();
-    const answer = deferred<Page<Product>>();
+    const answer = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(answer.promise);
     act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByText('Não deu pra carregar')).toBeNull();
@@ -276,8 +276,8 @@ describe('StoreScreen catalogue', () => {
     api.productsByStore.mockResolvedValueOnce(catalogue([product('a', { name: 'Baguete' })]));
     renderStore(store());
     await settle();
-    const older = deferred<Page<Product>>();
-    const newer = deferred<Page<Product>>();
+    const older = deferred<PageOf<Product>>();
+    const newer = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const onRefresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
     act(() => void onRefresh());
@@ -337,7 +337,7 @@ describe('StoreScreen paging', () => {
     api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     renderStore(store());
     await settle();
-    const next = deferred<Page<Product>>();
+    const next = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(next.promise);
     scrollTo(100);
     scrollTo(50);
@@ -382,7 +382,7 @@ describe('StoreScreen paging', () => {
     await settle();
     expect(shownIds()).toEqual(ids(0, 60));
 
-    const late = deferred<Page<Product>>();
+    const late = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(late.promise);
     scrollTo(100);
     expect(api.productsByStore).toHaveBeenLastCalledWith('s1', { offset: 60 });
@@ -407,7 +407,7 @@ describe('StoreScreen paging', () => {
     api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     const { nav } = renderStore(store());
     await settle();
-    const late = deferred<Page<Product>>();
+    const late = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(late.promise);
     scrollTo(100);
 
