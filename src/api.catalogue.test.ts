@@ -78,8 +78,9 @@ const names = (xs: { name: string }[]) => xs.map((x) => x.name);
 
 describe('stores', () => {
   it('lists active stores of the city, whatever the capitals, best sellers first', async () => {
-    const stores = await Api.stores(null, false);
+    const { rows: stores, full } = await Api.stores(null, false);
     expect(stores).toHaveLength(12);
+    expect(full).toBe(true);
     expect(names(stores).slice(0, 3)).toEqual(['Padaria Lua', 'Mercado Sol', 'Filler 12']);
     expect(names(stores)).not.toContain('Mercado Longe');
     expect(names(stores)).not.toContain('Mercado Fechado');
@@ -91,16 +92,17 @@ describe('stores', () => {
   });
 
   it('second page newest first sends offset 12, limit 12 and the two orderings', async () => {
-    const page = await Api.stores(null, true, { offset: 12 });
+    const { rows: page, full } = await Api.stores(null, true, { offset: 12 });
     const [req] = kit.rest();
     expect(param(req, 'offset')).toBe('12');
     expect(param(req, 'limit')).toBe('12');
     expect(param(req, 'order')).toBe('created_at.desc.nullslast,id.desc.nullslast');
     expect(names(page)).toEqual(['Filler 3', 'Filler 2', 'Filler 1']);
+    expect(full).toBe(false);
   });
 
   it('filters by category when one is given', async () => {
-    expect(names(await Api.stores('farmacia', false))).toEqual(['Farmácia Vida']);
+    expect(names((await Api.stores('farmacia', false)).rows)).toEqual(['Farmácia Vida']);
     expect(param(kit.rest()[0], 'category')).toBe('eq.farmacia');
   });
 
@@ -141,7 +143,7 @@ describe('stores', () => {
 
 describe('products', () => {
   it('search " a " makes no request; " ab " searches the trimmed pattern', async () => {
-    expect(await Api.search(' a ')).toEqual([]);
+    expect(await Api.search(' a ')).toEqual({ rows: [], full: false });
     expect(kit.sent).toEqual([]);
     await Api.search(' ab ');
     const req = kit.rest()[0];
@@ -152,18 +154,19 @@ describe('products', () => {
   });
 
   it('search lists active products of active stores of the city only', async () => {
-    expect(names(await Api.search('arroz'))).toEqual(['Arroz Branco', 'Arroz Integral', 'Arroz_Parbo']);
-    expect(names(await Api.search('arroz', { offset: 2 }))).toEqual(['Arroz_Parbo']);
+    expect(names((await Api.search('arroz')).rows)).toEqual(['Arroz Branco', 'Arroz Integral', 'Arroz_Parbo']);
+    expect(names((await Api.search('arroz', { offset: 2 })).rows)).toEqual(['Arroz_Parbo']);
   });
 
   it('typed % and _ act as wildcards', async () => {
-    expect(names(await Api.search('z_p'))).toEqual(['Arroz_Parbo']);
-    expect(names(await Api.search('S%te'))).toEqual(['Sabonete 100%']);
+    expect(names((await Api.search('z_p')).rows)).toEqual(['Arroz_Parbo']);
+    expect(names((await Api.search('S%te')).rows)).toEqual(['Sabonete 100%']);
   });
 
   it('productsByStore lists the active products of one store, paged by 30', async () => {
     const ps = await Api.productsByStore(S.sol);
-    expect(names(ps)).toEqual(['Arroz Branco', 'Arroz Integral', 'Arroz_Parbo']);
+    expect(ps.full).toBe(false);
+    expect(names(ps.rows)).toEqual(['Arroz Branco', 'Arroz Integral', 'Arroz_Parbo']);
     const req = kit.rest()[0];
     expect(param(req, 'store_id')).toBe(`eq.${S.sol}`);
     expect(param(req, 'limit')).toBe('30');

@@ -44,7 +44,7 @@ describe('without a session', () => {
     ['walletBalance', () => Api.walletBalance(), 0],
     ['profile', () => Api.profile(), null],
     ['markNotificationsRead', () => Api.markNotificationsRead(), undefined],
-    ['myOrders', () => Api.myOrders(20), []],
+    ['myOrders', () => Api.myOrders(20), { rows: [], full: false }],
     ['recommended', () => Api.recommended(), []],
   ] as [string, () => Promise<unknown>, unknown][])('%s answers empty without a request', async (_n, call, empty) => {
     expect(Api.loggedIn()).toBe(false);

@@ -136,7 +136,7 @@ describe('placing and cancelling', () => {
     const order = await Api.order(placed.id);
     expect(order).toMatchObject({ id: placed.id, store_id: STORE, pickup: true, payment_method: 'pix', total: 120 });
     const mine = await Api.myOrders(20);
-    expect(mine.map((o) => o.id)).toContain(placed.id);
+    expect(mine.rows.map((o) => o.id)).toContain(placed.id);
   });
 
   it('a typed store code drops the held coupon and the expected total; the refusal carries its message', async () => {
@@ -254,6 +254,6 @@ describe('history, review and ordering again', () => {
     await Api.signOut();
     await kit.signUp('bia@example.com', 'Bia');
     expect(await Api.order(orderId)).toBeNull();
-    expect(await Api.myOrders(20)).toEqual([]);
+    expect(await Api.myOrders(20)).toEqual({ rows: [], full: false });
   });
 });

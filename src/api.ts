@@ -39,6 +39,13 @@ const STORES_PAGE = 12;
 const SEARCH_PAGE = 20;
 const STORE_PRODUCTS_PAGE = 30;
 
+// One page of a paged read. A full page means another may follow; a shorter one is the last.
+export type PageOf<T> = { rows: T[]; full: boolean };
+
+function page<T>(rows: T[], size: number): PageOf<T> {
+  return { rows, full: rows.length >= size };
+}
+
 // A write was attempted without a signed-in customer; raised before any request is made.
 export class NotSignedInError extends Error {
   constructor() {
@@ -163,7 +170,7 @@ export class Api {
     categoryId: string | null,
     newestFirst: boolean,
     { offset = 0 }: { offset?: number } = {},
-  ): Promise<Store[]> {
+  ): Promise<PageOf<Store>> {
     let q = Api._c().from('stores').select(STORE_COLS).eq('status', 'ativo').ilike('city', CITY);
     if (categoryId != null) q = q.eq('category', categoryId);
     const data = await rows(
@@ -172,7 +179,10 @@ export class Api {
         .order('id', DESC)
         .range(offset, offset + STORES_PAGE - 1),
     );
-    return data.map((r) => Store.fromMap(r));
+    return page(
+      data.map((r) => Store.fromMap(r)),
+      STORES_PAGE,
+    );
   }
 
   static async sponsoredStores(categoryId: string | null): Promise<Store[]> {
@@ -214,9 +224,9 @@ export class Api {
     return data.map((r) => Store.fromMap(r));
   }
 
-  static async search(query: string, { offset = 0 }: { offset?: number } = {}): Promise<Product[]> {
+  static async search(query: string, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Product>> {
     const q = query.trim();
-    if ([...q].length < 2) return [];
+    if ([...q].length < 2) return page([], SEARCH_PAGE);
     const data = await rows(
       Api._catalogue()
         .ilike('name', `%${q}%`)
@@ -224,10 +234,13 @@ export class Api {
         .order('id', DESC)
         .range(offset, offset + SEARCH_PAGE - 1),
     );
-    return data.map((r) => Product.fromMap(r));
+    return page(
+      data.map((r) => Product.fromMap(r)),
+      SEARCH_PAGE,
+    );
   }
 
-  static async productsByStore(storeId: string, { offset = 0 }: { offset?: number } = {}): Promise<Product[]> {
+  static async productsByStore(storeId: string, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Product>> {
     const data = await rows(
       Api._c()
         .from('products')
@@ -238,7 +251,10 @@ export class Api {
         .order('id', DESC)
         .range(offset, offset + STORE_PRODUCTS_PAGE - 1),
     );
-    return data.map((r) => Product.fromMap(r));
+    return page(
+      data.map((r) => Product.fromMap(r)),
+      STORE_PRODUCTS_PAGE,
+    );
   }
 
   static async product(id: string): Promise<Product | null> {
@@ -571,9 +587,9 @@ export class Api {
     return data;
   }
 
-  static async myOrders(pageSize: number, { offset = 0 }: { offset?: number } = {}): Promise<Order[]> {
+  static async myOrders(pageSize: number, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Order>> {
     const uid = userId();
-    if (!uid) return [];
+    if (!uid) return page([], pageSize);
     const data = await rows(
       Api._c()
         .from('orders')
@@ -582,7 +598,10 @@ export class Api {
         .order('created_at', DESC)
         .range(offset, offset + pageSize - 1),
     );
-    return data.map((r) => Order.fromMap(r));
+    return page(
+      data.map((r) => Order.fromMap(r)),
+      pageSize,
+    );
   }
 
   // No user filter: the row rules let a customer read only their own orders.

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { Api } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador } from '@/links';
 import { Category, Product, Store } from '@/models';
@@ -38,6 +38,8 @@ function stores(n: number, prefix = 'loja', from = 1): Store[] {
     Store.fromMap({ id: `${prefix}${from + i}`, name: `${prefix} ${from + i}`, city: 'Pedralta' }),
   );
 }
+// What Api.stores answers: a page of 12 is full.
+const page = (rows: Store[]): PageOf<Store> => ({ rows, full: rows.length === 12 });
 const sponsoredStore = (id: string) =>
   Store.fromMap({ id, name: `patrocinada ${id}`, sponsored_until: new Date(Date.now() + 86_400_000).toISOString() });
 const product = (id: string, name: string) => Product.fromMap({ id, name, store_id: 'loja1', price: 5, stock_qty: 3 });
@@ -87,7 +89,7 @@ beforeEach(() => {
   api.loggedIn.mockReturnValue(true);
   api.categories.mockResolvedValue(categories);
   api.sponsoredStores.mockResolvedValue([]);
-  api.stores.mockResolvedValue(stores(3));
+  api.stores.mockResolvedValue(page(stores(3)));
   api.offers.mockResolvedValue([product('o1', 'Bolo em oferta')]);
   api.bestSellers.mockResolvedValue([product('b1', 'Pão campeão')]);
   api.recommended.mockResolvedValue([product('r1', 'Café sugerido')]);
@@ -143,7 +145,7 @@ describe('start', () => {
   });
 
   test('no active store: the empty state without a button', async () => {
-    api.stores.mockResolvedValue([]);
+    api.stores.mockResolvedValue(page([]));
     renderHome();
     expect(await screen.findByText('Nenhuma loja por aqui')).toBeTruthy();
     expect(screen.getByText('Ainda não há lojas ativas em Pedralta.')).toBeTruthy();
@@ -182,7 +184,7 @@ describe('categories', () => {
   test('a chip filters, hides the front-page blocks; "Todas" brings them back', async () => {
     renderHome();
     await screen.findByText('Bolo em oferta');
-    api.stores.mockResolvedValueOnce(stores(2, 'padaria'));
+    api.stores.mockResolvedValueOnce(page(stores(2, 'padaria')));
     fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
     expect(await screen.findByText('padaria 1')).toBeTruthy();
     expect(screen.getByText('Lojas de Padaria')).toBeTruthy();
@@ -212,7 +214,7 @@ describe('categories', () => {
   test('an empty category offers "Ver todas as lojas"', async () => {
     renderHome();
     await screen.findByText('loja 1');
-    api.stores.mockResolvedValueOnce([]);
+    api.stores.mockResolvedValueOnce(page([]));
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
     expect(await screen.findByText('Nenhuma loja nessa categoria. Toque em "Todas".')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver todas as lojas' }));
@@ -222,45 +224,45 @@ describe('categories', () => {
   test('an answer for a category no longer chosen is dropped', async () => {
     renderHome();
     await screen.findByText('loja 1');
-    const padaria = deferred<Store[]>();
-    const mercado = deferred<Store[]>();
+    const padaria = deferred<PageOf<Store>>();
+    const mercado = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(padaria.promise).mockReturnValueOnce(mercado.promise);
     fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
-    await act(async () => padaria.resolve(stores(2, 'padaria')));
+    await act(async () => padaria.resolve(page(stores(2, 'padaria'))));
     expect(screen.queryByText('padaria 1')).toBeNull();
     // Still loading: the later reload owns the flags.
     expect(screen.getByLabelText('Carregando lojas')).toBeTruthy();
-    await act(async () => mercado.resolve(stores(1, 'mercado')));
+    await act(async () => mercado.resolve(page(stores(1, 'mercado'))));
     expect(screen.getByText('mercado 1')).toBeTruthy();
     expect(screen.queryByText('padaria 1')).toBeNull();
   });
 
   test('a further page on its way when the category changes is dropped', async () => {
-    api.stores.mockResolvedValueOnce(stores(12));
+    api.stores.mockResolvedValueOnce(page(stores(12)));
     renderHome();
     await screen.findByText('loja 1');
-    const page2 = deferred<Store[]>();
-    api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(stores(2, 'mercado'));
+    const page2 = deferred<PageOf<Store>>();
+    api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(2, 'mercado')));
     scrollTo(100);
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
     expect(await screen.findByText('mercado 1')).toBeTruthy();
-    await act(async () => page2.resolve(stores(12, 'loja', 13)));
+    await act(async () => page2.resolve(page(stores(12, 'loja', 13))));
     expect(screen.queryByText('loja 13')).toBeNull();
     expect(screen.getByText('mercado 2')).toBeTruthy();
   });
   test('a further page that fails after the category changed leaves the new list paging', async () => {
-    api.stores.mockResolvedValueOnce(stores(12));
+    api.stores.mockResolvedValueOnce(page(stores(12)));
     renderHome();
     await screen.findByText('loja 1');
-    const page2 = deferred<Store[]>();
-    api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(stores(12, 'mercado'));
+    const page2 = deferred<PageOf<Store>>();
+    api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(12, 'mercado')));
     scrollTo(100);
     fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
     expect(await screen.findByText('mercado 1')).toBeTruthy();
     await act(async () => page2.reject(new Error('offline')));
     expect(screen.queryByText('Não deu pra carregar mais lojas. Puxe pra atualizar.')).toBeNull();
-    api.stores.mockResolvedValueOnce([]);
+    api.stores.mockResolvedValueOnce(page([]));
     scrollTo(100);
     await waitFor(() => expect(storeCalls().at(-1)).toEqual(['mercado', false, 12]));
   });
@@ -269,10 +271,10 @@ describe('categories', () => {
 describe('paging', () => {
   test('offsets grow by whole pages, repeats are shown once, a short page ends the paging', async () => {
     api.stores
-      .mockResolvedValueOnce(stores(12))
+      .mockResolvedValueOnce(page(stores(12)))
       // Two of these were already listed.
-      .mockResolvedValueOnce([...stores(2, 'loja', 11), ...stores(10, 'loja', 13)])
-      .mockResolvedValueOnce(stores(3, 'loja', 23));
+      .mockResolvedValueOnce(page([...stores(2, 'loja', 11), ...stores(10, 'loja', 13)]))
+      .mockResolvedValueOnce(page(stores(3, 'loja', 23)));
     renderHome();
     await screen.findByText('loja 1');
     scrollTo(700);
@@ -298,7 +300,7 @@ describe('paging', () => {
   });
 
   test('a further page that fails shows the toast and stops the paging', async () => {
-    api.stores.mockResolvedValueOnce(stores(12)).mockRejectedValueOnce(new Error('offline'));
+    api.stores.mockResolvedValueOnce(page(stores(12))).mockRejectedValueOnce(new Error('offline'));
     renderHome();
     await screen.findByText('loja 1');
     scrollTo(10);
@@ -309,14 +311,14 @@ describe('paging', () => {
   });
 
   test('a second scroll while a page is on its way asks once', async () => {
-    api.stores.mockResolvedValueOnce(stores(12));
+    api.stores.mockResolvedValueOnce(page(stores(12)));
     renderHome();
     await screen.findByText('loja 1');
-    const page2 = deferred<Store[]>();
+    const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise);
     scrollTo(10);
     scrollTo(5);
-    await act(async () => page2.resolve(stores(1, 'loja', 13)));
+    await act(async () => page2.resolve(page(stores(1, 'loja', 13))));
     expect(api.stores).toHaveBeenCalledTimes(2);
   });
 });
@@ -350,6 +352,17 @@ describe('pull to refresh', () => {
     await pull();
     expect(screen.getByText('loja 1')).toBeTruthy();
     expect(screen.queryByText('Ops, não deu pra carregar')).toBeNull();
+  });
+  test('after a failed category change, a failed pull keeps the error view and tells of no stores shown', async () => {
+    renderHome();
+    await screen.findByText('loja 1');
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    expect(await screen.findByText('Ops, não deu pra carregar')).toBeTruthy();
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    await pull();
+    expect(screen.getByText('Ops, não deu pra carregar')).toBeTruthy();
+    expect(screen.queryByText('Não deu pra atualizar. Mostrando as lojas de antes.')).toBeNull();
   });
 });
 

@@ -1,17 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Badge, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +12,7 @@ import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
+import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { ShellTabs } from '@/shell';
 import { palette } from '@/theme';
@@ -34,45 +25,54 @@ import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonBox, SkeletonStoreCard } from '@/widgets/skeleton';
 import { StoreCard } from '@/widgets/store_card';
 
-// The backend's page of stores: a shorter page is the last one.
-export const STORES_PAGE = 12;
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 600;
 const BAGS_TAB = 2;
 
+type StoreListing = { category: string | null; newestFirst: boolean };
+
+// Sponsored stores come with a first page only, never with a further one.
+async function loadStores({ category, newestFirst }: StoreListing, offset: number) {
+  if (offset > 0) return Api.stores(category, newestFirst, { offset });
+  const [sponsored, page] = await Promise.all([
+    Api.sponsoredStores(category),
+    Api.stores(category, newestFirst, { offset: 0 }),
+  ]);
+  return { ...page, head: sponsored };
+}
+
+const storeListOptions = {
+  distance: LOAD_MORE_DISTANCE,
+  startsLoading: true,
+  onMoreFailed: () => toast('Não deu pra carregar mais lojas. Puxe pra atualizar.', { error: true }),
+  load: loadStores,
+};
+
 type HomeState = {
   categories: Category[];
-  stores: Store[];
   offers: Product[];
   recommendations: Product[];
   bestSellers: Product[];
   bagStores: Map<string, Store>;
   selectedCategory: string | null;
   newestFirst: boolean;
-  loading: boolean;
-  failed: boolean;
-  loadingMore: boolean;
-  moreAvailable: boolean;
   unreadCount: number;
-  nextOffset: number;
 };
 
 const initialState: HomeState = {
   categories: [],
-  stores: [],
   offers: [],
   recommendations: [],
   bestSellers: [],
   bagStores: new Map(),
   selectedCategory: null,
   newestFirst: false,
-  loading: true,
-  failed: false,
-  loadingMore: false,
-  moreAvailable: true,
   unreadCount: 0,
-  nextOffset: 0,
 };
+
+function listingOf({ selectedCategory, newestFirst }: HomeState): StoreListing {
+  return { category: selectedCategory, newestFirst };
+}
 
 export type _BannerData = {
   key: string;
@@ -147,112 +147,27 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const sameInputs = (category: string | null, newestFirst: boolean) =>
-    cur.current.selectedCategory === category && cur.current.newestFirst === newestFirst;
-
-  // The categories and the first page for the inputs of now. False once the page is gone; throws on failure.
-  async function _fetchFirstPage(): Promise<boolean> {
-    const { selectedCategory: category, newestFirst } = cur.current;
-    const [categories, sponsored, page] = await Promise.all([
-      Api.categories(),
-      Api.sponsoredStores(category),
-      Api.stores(category, newestFirst, { offset: 0 }),
-    ]);
-    if (!alive()) return false;
-    set({ categories });
-    if (sameInputs(category, newestFirst)) _applyFirstPage(sponsored, page);
-    return true;
-  }
+  const list = usePagedList<StoreListing, Store, Store[]>(listingOf(initialState), storeListOptions);
 
   async function _boot() {
-    set({ loading: true, failed: false });
-    try {
-      if (!(await _fetchFirstPage())) return;
-    } catch {
-      if (!alive()) return;
-      set({ loading: false, failed: true });
-      return;
-    }
+    const loaded = await list.reload(listingOf(cur.current), Api.categories);
+    if (!alive() || !loaded.ok) return;
+    set({ categories: loaded.also });
     void _loadFeed();
     void _loadBagStores();
     void _loadUnread();
   }
 
-  function _applyFirstPage(sponsored: Store[], page: Store[]) {
-    set({
-      stores: _merge(sponsored, page),
-      nextOffset: page.length,
-      moreAvailable: page.length === STORES_PAGE,
-      loading: false,
-      failed: false,
-    });
-  }
-
-  async function _reloadStores() {
-    const { selectedCategory: category, newestFirst } = cur.current;
-    set({ loading: true, failed: false, moreAvailable: true });
-    try {
-      const [sponsored, page] = await Promise.all([
-        Api.sponsoredStores(category),
-        Api.stores(category, newestFirst, { offset: 0 }),
-      ]);
-      // A later reload owns the flags when the inputs changed meanwhile.
-      if (!alive() || !sameInputs(category, newestFirst)) return;
-      _applyFirstPage(sponsored, page);
-    } catch {
-      if (!alive() || !sameInputs(category, newestFirst)) return;
-      set({ loading: false, failed: true });
-    }
-  }
-
-  async function _loadMoreStores() {
-    const {
-      loadingMore,
-      moreAvailable,
-      loading,
-      failed,
-      selectedCategory: category,
-      newestFirst,
-      nextOffset,
-    } = cur.current;
-    if (loadingMore || !moreAvailable || loading || failed) return;
-    set({ loadingMore: true });
-    try {
-      const page = await Api.stores(category, newestFirst, { offset: nextOffset });
-      if (!alive()) return;
-      // A first page applied meanwhile restarted the paging: this page belongs to the old list.
-      if (!sameInputs(category, newestFirst) || cur.current.nextOffset !== nextOffset) {
-        set({ loadingMore: false });
-        return;
-      }
-      const seen = new Set(cur.current.stores.map((st) => st.id));
-      set({
-        stores: [...cur.current.stores, ...page.filter((st) => !seen.has(st.id))],
-        nextOffset: nextOffset + page.length,
-        moreAvailable: page.length === STORES_PAGE,
-        loadingMore: false,
-      });
-    } catch {
-      if (!alive()) return;
-      // A failure that belongs to a replaced list must not stop the paging of the new one.
-      if (!sameInputs(category, newestFirst) || cur.current.nextOffset !== nextOffset) {
-        set({ loadingMore: false });
-        return;
-      }
-      set({ loadingMore: false, moreAvailable: false });
-      toast('Não deu pra carregar mais lojas. Puxe pra atualizar.', { error: true });
-    }
+  function _reloadStores() {
+    void list.reload(listingOf(cur.current));
   }
 
   async function _refresh() {
     setRefreshing(true);
-    try {
-      if (!(await _fetchFirstPage())) return;
-    } catch {
-      if (!alive()) return;
-      if (cur.current.stores.length === 0) set({ failed: true, loading: false });
-      else toast('Não deu pra atualizar. Mostrando as lojas de antes.', { error: true });
-    }
+    const loaded = await list.refresh(Api.categories);
+    if (!alive()) return;
+    if (loaded.ok) set({ categories: loaded.also });
+    else if (loaded.kept) toast('Não deu pra atualizar. Mostrando as lojas de antes.', { error: true });
     await _loadFeed();
     await _loadBagStores();
     await _loadUnread();
@@ -308,12 +223,12 @@ export function HomeScreen() {
   function _selectDept(id: string | null) {
     if (id === cur.current.selectedCategory) return;
     set({ selectedCategory: id });
-    void _reloadStores();
+    _reloadStores();
   }
 
   function _setNewestFirst(on: boolean) {
     set({ newestFirst: on });
-    void _reloadStores();
+    _reloadStores();
   }
 
   async function _onBanner(banner: _BannerData) {
@@ -324,11 +239,6 @@ export function HomeScreen() {
     }
     const opened = await abrirNoNavegador(`${config.siteUrl}/seja-um-vendedor`);
     if (!opened && alive()) toast('Não deu pra abrir o navegador.', { error: true });
-  }
-
-  function _onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
-    const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
-    if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMoreStores();
   }
 
   const _openStore = (store: Store) => navigation.push('Store', { store });
@@ -362,14 +272,15 @@ export function HomeScreen() {
 
   const allCategories = s.selectedCategory == null;
   const bags = allCategories ? _openBags(s.bagStores, cart) : [];
-  const showList = !s.loading && !s.failed && s.stores.length > 0;
+  const stores = _merge(list.head ?? [], list.items);
+  const showList = !list.loading && !list.failed && stores.length > 0;
 
   const header = (
     <View>
       <_CategoryStrip
         categories={s.categories}
         selected={s.selectedCategory}
-        loading={s.loading}
+        loading={list.loading}
         onSelect={_selectDept}
       />
       {allCategories ? (
@@ -407,7 +318,7 @@ export function HomeScreen() {
   );
 
   function _buildStoreState() {
-    if (s.loading) {
+    if (list.loading) {
       return (
         <View style={styles.storeStates} accessibilityLabel="Carregando lojas">
           {[0, 1, 2, 3].map((i) => (
@@ -416,7 +327,7 @@ export function HomeScreen() {
         </View>
       );
     }
-    if (s.failed) {
+    if (list.failed) {
       return (
         <ErrorState
           title="Ops, não deu pra carregar"
@@ -472,7 +383,7 @@ export function HomeScreen() {
         </View>
       </Appbar.Header>
       <FlatList
-        data={showList ? s.stores : []}
+        data={showList ? stores : []}
         keyExtractor={(st) => st.id}
         renderItem={({ item }) => (
           <View style={styles.storeItem}>
@@ -482,7 +393,7 @@ export function HomeScreen() {
         ItemSeparatorComponent={() => <View style={{ height: 12 }} />}
         ListHeaderComponent={header}
         ListFooterComponent={
-          s.loadingMore ? (
+          list.loadingMore ? (
             <View style={[styles.storeItem, styles.footer]}>
               <SkeletonStoreCard />
             </View>
@@ -490,7 +401,7 @@ export function HomeScreen() {
             <View style={{ height: 24 }} />
           )
         }
-        onScroll={_onScroll}
+        onScroll={list.onScroll}
         scrollEventThrottle={32}
         alwaysBounceVertical
         contentContainerStyle={styles.content}

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { Api } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { Product, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { hideToast } from '@/ui/hosts';
@@ -31,6 +31,9 @@ function products(n: number, from = 1, storeId = 'sa'): Product[] {
     Product.fromMap({ id: `p${from + i}`, name: `Produto ${from + i}`, store_id: storeId, price: 3, stock_qty: 1 }),
   );
 }
+
+// What Api.search answers: a page of 20 is full.
+const results = (rows: Product[]): PageOf<Product> => ({ rows, full: rows.length === 20 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const opened: { store?: Store | null; product?: Product }[] = [];
@@ -74,7 +77,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const f of Object.values(api)) f.mockReset();
   api.searchStores.mockResolvedValue([]);
-  api.search.mockResolvedValue([]);
+  api.search.mockResolvedValue(results([]));
   api.storesByIds.mockResolvedValue(new Map());
   opened.length = 0;
   hideToast();
@@ -150,7 +153,7 @@ describe('typing', () => {
 describe('answers', () => {
   test('stores first, then products with their store names; a store tap opens its page', async () => {
     api.searchStores.mockResolvedValue([store('sa', 'Padaria Sol')]);
-    api.search.mockResolvedValue([...products(1, 1, 'sa'), ...products(1, 2, 'sb')]);
+    api.search.mockResolvedValue(results([...products(1, 1, 'sa'), ...products(1, 2, 'sb')]));
     const names = deferred<Map<string, Store>>();
     api.storesByIds.mockReturnValueOnce(names.promise);
     renderSearch();
@@ -171,7 +174,7 @@ describe('answers', () => {
   });
 
   test('a product gets its store name as soon as the names arrive', async () => {
-    api.search.mockResolvedValue(products(2, 1, 'sb'));
+    api.search.mockResolvedValue(results(products(2, 1, 'sb')));
     const names = deferred<Map<string, Store>>();
     api.storesByIds.mockReturnValueOnce(names.promise);
     renderSearch();
@@ -208,31 +211,31 @@ describe('answers', () => {
   });
 
   test('an answer for an older query is dropped; the newer one is shown', async () => {
-    const older = deferred<Product[]>();
-    const newer = deferred<Product[]>();
+    const older = deferred<PageOf<Product>>();
+    const newer = deferred<PageOf<Product>>();
     api.search.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     renderSearch();
     type('pa');
     await wait(300);
     type('pas');
     await wait(300);
-    await act(async () => older.resolve(products(1, 1)));
+    await act(async () => older.resolve(results(products(1, 1))));
     expect(screen.queryByText('Produto 1')).toBeNull();
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    await act(async () => newer.resolve(products(1, 7)));
+    await act(async () => newer.resolve(results(products(1, 7))));
     expect(screen.getByText('Produto 7')).toBeTruthy();
     expect(screen.queryByText('Produto 1')).toBeNull();
   });
 
   test('clearing while a search is on its way drops its answer', async () => {
-    const answer = deferred<Product[]>();
+    const answer = deferred<PageOf<Product>>();
     api.search.mockReturnValueOnce(answer.promise);
     renderSearch();
     type('bolo');
     await wait(300);
     fireEvent.press(screen.getByLabelText('Limpar busca'));
     expect(screen.getByLabelText(FIELD).props.value).toBe('');
-    await act(async () => answer.resolve(products(1)));
+    await act(async () => answer.resolve(results(products(1))));
     expect(screen.getByText('Busque lojas e produtos')).toBeTruthy();
     expect(screen.queryByText('Produto 1')).toBeNull();
     expect(screen.queryByLabelText('Limpar busca')).toBeNull();
@@ -248,7 +251,7 @@ describe('answers', () => {
 
   test('a failed search shows the error view; "Tentar de novo" searches the same query', async () => {
     api.search.mockRejectedValueOnce(new Error('offline'));
-    api.search.mockResolvedValueOnce(products(1));
+    api.search.mockResolvedValueOnce(results(products(1)));
     renderSearch();
     type('bolo');
     await wait(300);
@@ -266,9 +269,9 @@ describe('answers', () => {
 describe('paging', () => {
   test('20 results allow a page at offset 20; a page of 19 ends the paging; repeats shown once', async () => {
     api.search
-      .mockResolvedValueOnce(products(20))
-      .mockResolvedValueOnce([...products(1, 20), ...products(18, 21)])
-      .mockResolvedValue([]);
+      .mockResolvedValueOnce(results(products(20)))
+      .mockResolvedValueOnce(results([...products(1, 20), ...products(18, 21)]))
+      .mockResolvedValue(results([]));
     renderSearch();
     type('pro');
     await wait(300);
@@ -291,7 +294,7 @@ describe('paging', () => {
   });
 
   test('a further page that fails shows the toast and stops the paging', async () => {
-    api.search.mockResolvedValueOnce(products(20)).mockRejectedValueOnce(new Error('offline'));
+    api.search.mockResolvedValueOnce(results(products(20))).mockRejectedValueOnce(new Error('offline'));
     renderSearch();
     type('pro');
     await wait(300);
@@ -305,12 +308,12 @@ describe('paging', () => {
   });
 
   test('a further page of replaced results, or its failure, leaves the new results alone', async () => {
-    const page2 = deferred<Product[]>();
+    const page2 = deferred<PageOf<Product>>();
     api.search
-      .mockResolvedValueOnce(products(20))
+      .mockResolvedValueOnce(results(products(20)))
       .mockReturnValueOnce(page2.promise)
-      .mockResolvedValueOnce(products(20, 101))
-      .mockResolvedValueOnce(products(3, 121));
+      .mockResolvedValueOnce(results(products(20, 101)))
+      .mockResolvedValueOnce(results(products(3, 121)));
     renderSearch();
     type('pro');
     await wait(300);

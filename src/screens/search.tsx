@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { useMounted, usePageState } from '@/hooks';
 import type { Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
+import { usePagedList } from '@/paging';
 import { palette } from '@/theme';
 import { Page } from '@/ui';
 import { toast } from '@/util';
@@ -18,8 +19,6 @@ import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonList, SkeletonProductRow } from '@/widgets/skeleton';
 import { StoreRow } from '@/widgets/store_card';
 
-// The backend's page of product results: a shorter page is the last one.
-export const RESULTS_PAGE = 20;
 export const DEBOUNCE_MS = 300;
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 400;
@@ -31,31 +30,12 @@ export function _longEnough(query: string): boolean {
   return [...query].length >= MIN_QUERY;
 }
 
-type SearchState = {
-  query: string;
-  loading: boolean;
-  searched: boolean;
-  failed: boolean;
-  loadingMore: boolean;
-  moreAvailable: boolean;
-  stores: Store[];
-  products: Product[];
-  storeNames: Map<string, Store>;
-};
-
-const initialState: SearchState = {
-  query: '',
-  loading: false,
-  searched: false,
-  failed: false,
-  loadingMore: false,
-  moreAvailable: false,
-  stores: [],
-  products: [],
-  storeNames: new Map(),
-};
-
-const noResults = { stores: [], products: [], searched: false, loading: false, failed: false, moreAvailable: false };
+// The stores found come with the first page of products; stores are never paged.
+async function loadResults(query: string, offset: number) {
+  if (offset > 0) return Api.search(query, { offset });
+  const [stores, page] = await Promise.all([Api.searchStores(query), Api.search(query, { offset: 0 })]);
+  return { ...page, head: stores };
+}
 
 export function _storesFound(n: number): string {
   return `${n} ${n === 1 ? 'loja encontrada' : 'lojas encontradas'}`;
@@ -90,9 +70,24 @@ function _rows(stores: readonly Store[], products: readonly Product[]): Row[] {
 export function SearchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
-  const [s, cur, set] = usePageState<SearchState>(initialState);
+  // Only grows while the page lives: new searches and "Limpar busca" keep it.
+  const [{ storeNames }, cur, set] = usePageState({ storeNames: new Map<string, Store>() });
   const [text, setText] = useState('');
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const results = usePagedList<string, Product, Store[]>('', {
+    distance: LOAD_MORE_DISTANCE,
+    startsLoading: false,
+    onMoreFailed: () => toast('Não deu pra carregar mais resultados.', { error: true }),
+    onPage: (products, stores) => {
+      if (stores) _addStoreNames(stores.map((st) => [st.id, st]));
+      void _loadStoreNames(products);
+    },
+    load: loadResults,
+  });
+  // The query is the one the results are for, or are about to be.
+  const query = results.key;
+  const stores = results.head ?? [];
+  const products = results.items;
 
   function _cancelPending() {
     if (pending.current) clearTimeout(pending.current);
@@ -102,102 +97,47 @@ export function SearchScreen() {
   function _onChanged(value: string) {
     _cancelPending();
     setText(value);
-    const query = value.trim();
-    set({ query });
-    if (_longEnough(query)) {
-      set({ loading: true, failed: false });
+    const q = value.trim();
+    if (_longEnough(q)) {
+      results.pending(q);
       pending.current = setTimeout(() => {
         pending.current = null;
-        void _run(query);
+        _run(q);
       }, DEBOUNCE_MS);
     } else {
-      set(noResults);
+      results.clear(q);
     }
   }
 
   function _onSubmit(value: string) {
     _cancelPending();
-    const query = value.trim();
-    if (_longEnough(query)) void _run(query);
+    const q = value.trim();
+    if (_longEnough(q)) _run(q);
   }
 
-  async function _run(query: string) {
-    set({ loading: true, failed: false });
-    try {
-      const [stores, products] = await Promise.all([Api.searchStores(query), Api.search(query, { offset: 0 })]);
-      // A newer edit owns the screen.
-      if (!alive() || cur.current.query !== query) return;
-      const storeNames = new Map(cur.current.storeNames);
-      for (const st of stores) storeNames.set(st.id, st);
-      set({
-        stores,
-        products,
-        searched: true,
-        loading: false,
-        moreAvailable: products.length === RESULTS_PAGE,
-        storeNames,
-      });
-      void _loadStoreNames(products);
-    } catch {
-      if (!alive() || cur.current.query !== query) return;
-      set({ stores: [], products: [], searched: true, failed: true, loading: false, moreAvailable: false });
-    }
+  function _run(q: string) {
+    void results.reload(q);
   }
 
-  async function _loadStoreNames(products: readonly Product[]) {
-    const ids = _missingStoreIds(products, cur.current.storeNames);
+  function _addStoreNames(entries: Iterable<[string, Store]>) {
+    set({ storeNames: new Map([...cur.current.storeNames, ...entries]) });
+  }
+
+  async function _loadStoreNames(list: readonly Product[]) {
+    const ids = _missingStoreIds(list, cur.current.storeNames);
     if (ids.length === 0) return;
     try {
       const found = await Api.storesByIds(ids);
-      if (!alive()) return;
-      set({ storeNames: new Map([...cur.current.storeNames, ...found]) });
+      if (alive()) _addStoreNames(found);
     } catch {
       // The rows show their description instead.
-    }
-  }
-
-  async function _loadMore() {
-    const { loadingMore, moreAvailable, loading, failed, query, products } = cur.current;
-    if (loadingMore || !moreAvailable || loading || failed || !_longEnough(query)) return;
-    const n = products.length;
-    set({ loadingMore: true });
-    const unchanged = () => cur.current.query === query && cur.current.products.length === n;
-    try {
-      const page = await Api.search(query, { offset: n });
-      if (!alive()) return;
-      if (!unchanged()) {
-        // A new search replaced the results meanwhile.
-        set({ loadingMore: false });
-        return;
-      }
-      const seen = new Set(cur.current.products.map((p) => p.id));
-      set({
-        products: [...cur.current.products, ...page.filter((p) => !seen.has(p.id))],
-        moreAvailable: page.length === RESULTS_PAGE,
-        loadingMore: false,
-      });
-      void _loadStoreNames(page);
-    } catch {
-      if (!alive()) return;
-      // A failure that belongs to replaced results must not stop the paging of the new ones.
-      if (!unchanged()) {
-        set({ loadingMore: false });
-        return;
-      }
-      set({ loadingMore: false, moreAvailable: false });
-      toast('Não deu pra carregar mais resultados.', { error: true });
     }
   }
 
   function _clear() {
     _cancelPending();
     setText('');
-    set({ query: '', ...noResults });
-  }
-
-  function _onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
-    const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
-    if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMore();
+    results.clear('');
   }
 
   const _openStore = (store: Store) => navigation.push('Store', { store });
@@ -212,7 +152,7 @@ export function SearchScreen() {
   useEffect(() => _cancelPending, []);
 
   function _body() {
-    if (s.loading) {
+    if (results.loading) {
       return (
         <SkeletonList
           count={5}
@@ -222,16 +162,12 @@ export function SearchScreen() {
         />
       );
     }
-    if (s.failed) {
+    if (results.failed) {
       return (
-        <ErrorState
-          title="A busca falhou"
-          message="Confira sua conexão e tente de novo."
-          onRetry={() => void _run(cur.current.query)}
-        />
+        <ErrorState title="A busca falhou" message="Confira sua conexão e tente de novo." onRetry={() => _run(query)} />
       );
     }
-    if (!_longEnough(s.query)) {
+    if (!_longEnough(query)) {
       return (
         <EmptyState
           icon="magnify"
@@ -240,27 +176,27 @@ export function SearchScreen() {
         />
       );
     }
-    if (s.searched && s.stores.length === 0 && s.products.length === 0) {
+    if (stores.length === 0 && products.length === 0) {
       return (
         <EmptyState
           icon="emoticon-sad-outline"
           title="Nada encontrado"
-          message={`Não achamos lojas nem produtos para "${s.query}".`}
+          message={`Não achamos lojas nem produtos para "${query}".`}
         />
       );
     }
     return (
       <FlatList
-        data={_rows(s.stores, s.products)}
+        data={_rows(stores, products)}
         keyExtractor={(r) => r.key}
         renderItem={({ item }) => _row(item)}
-        onScroll={_onScroll}
+        onScroll={results.onScroll}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.list}
         ListFooterComponent={
-          s.loadingMore ? (
+          results.loadingMore ? (
             <View style={styles.item}>
               <SkeletonProductRow thumbSize={60} />
             </View>
@@ -276,7 +212,7 @@ export function SearchScreen() {
   function _row(r: Row) {
     switch (r.kind) {
       case 'storesHeader':
-        return <SectionHeader title="Lojas" subtitle={_storesFound(s.stores.length)} style={styles.header} />;
+        return <SectionHeader title="Lojas" subtitle={_storesFound(stores.length)} style={styles.header} />;
       case 'store':
         return (
           <View style={styles.item}>
@@ -284,13 +220,13 @@ export function SearchScreen() {
           </View>
         );
       case 'productsHeader':
-        return <SectionHeader title="Produtos" style={[styles.header, { marginTop: s.stores.length > 0 ? 12 : 4 }]} />;
+        return <SectionHeader title="Produtos" style={[styles.header, { marginTop: stores.length > 0 ? 12 : 4 }]} />;
       case 'product':
         return (
           <View style={styles.item}>
             <ProductRow
               product={r.product}
-              storeName={s.storeNames.get(r.product.store_id)?.name ?? null}
+              storeName={storeNames.get(r.product.store_id)?.name ?? null}
               onPress={() => _openProduct(r.product)}
             />
           </View>
@@ -315,7 +251,7 @@ export function SearchScreen() {
           inputMode="search"
           left={<TextInput.Icon icon="magnify" color={palette.mutedBrown} />}
           right={
-            s.query ? (
+            query ? (
               <TextInput.Icon icon="close" size={20} onPress={_clear} accessibilityLabel="Limpar busca" />
             ) : undefined
           }

@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, SectionList, Text } from 'react-native';
 
-import { Api } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador, compartilharLink } from '@/links';
 import { Product, Review, Store } from '@/models';
@@ -50,6 +50,11 @@ function product(id: string, over: Record<string, unknown> = {}): Product {
 
 function page(from: number, count: number, over: Record<string, unknown> = {}): Product[] {
   return Array.from({ length: count }, (_, i) => product(`p${from + i}`, over));
+}
+
+// What Api.productsByStore answers: a page of 30 is full.
+function catalogue(rows: Product[]): PageOf<Product> {
+  return { rows, full: rows.length === 30 };
 }
 
 function renderStore(s: Store, cart = new CartModel(memoryStore())) {
@@ -173,13 +178,15 @@ describe('_groups', () => {
 
 describe('StoreScreen catalogue', () => {
   it('shows the groups in order with their headings, and pushes the product page with the store', async () => {
-    api.productsByStore.mockResolvedValue([
-      product('a', { section: 'Lanches', name: 'X-Burguer' }),
-      product('b', { section: 'açaí', name: 'Açaí 500ml' }),
-      product('c', { section: 'Bebidas', name: 'Suco' }),
-      product('d', { name: 'Sem seção 1' }),
-      product('e', { section: ' ', name: 'Sem seção 2' }),
-    ]);
+    api.productsByStore.mockResolvedValue(
+      catalogue([
+        product('a', { section: 'Lanches', name: 'X-Burguer' }),
+        product('b', { section: 'açaí', name: 'Açaí 500ml' }),
+        product('c', { section: 'Bebidas', name: 'Suco' }),
+        product('d', { name: 'Sem seção 1' }),
+        product('e', { section: ' ', name: 'Sem seção 2' }),
+      ]),
+    );
     renderStore(store());
     await settle();
 
@@ -204,7 +211,7 @@ describe('StoreScreen catalogue', () => {
   });
 
   it('lists products without any heading when none has a section', async () => {
-    api.productsByStore.mockResolvedValue([product('a', { name: 'Pão' }), product('b', { name: 'Bolo' })]);
+    api.productsByStore.mockResolvedValue(catalogue([product('a', { name: 'Pão' }), product('b', { name: 'Bolo' })]));
     renderStore(store());
     await settle();
     expect(screen.getByText('Pão')).toBeTruthy();
@@ -212,7 +219,7 @@ describe('StoreScreen catalogue', () => {
   });
 
   it('shows the empty state for a store without products', async () => {
-    api.productsByStore.mockResolvedValue([]);
+    api.productsByStore.mockResolvedValue(catalogue([]));
     renderStore(store());
     await settle();
     expect(screen.getByText('Sem produtos')).toBeTruthy();
@@ -231,7 +238,7 @@ describe('StoreScreen catalogue', () => {
     expect(screen.getByText('Ótimo pão')).toBeTruthy();
     expect(screen.getAllByText('Padaria Sol').length).toBeGreaterThan(0);
 
-    api.productsByStore.mockResolvedValueOnce([product('a', { name: 'Baguete' })]);
+    api.productsByStore.mockResolvedValueOnce(catalogue([product('a', { name: 'Baguete' })]));
     fireEvent.press(screen.getByText('Tentar de novo'));
     await settle();
     expect(screen.getByText('Baguete')).toBeTruthy();
@@ -239,7 +246,7 @@ describe('StoreScreen catalogue', () => {
   });
 
   it('keeps the products and shows a toast when a refresh fails', async () => {
-    api.productsByStore.mockResolvedValueOnce([product('a', { name: 'Baguete' })]);
+    api.productsByStore.mockResolvedValueOnce(catalogue([product('a', { name: 'Baguete' })]));
     renderStore(store());
     await settle();
 
@@ -252,23 +259,36 @@ describe('StoreScreen catalogue', () => {
     expect(screen.queryByText('Não deu pra carregar')).toBeNull();
   });
 
-  it('applies only the newest of two overlapping catalogue loads', async () => {
-    api.productsByStore.mockResolvedValueOnce([product('a', { name: 'Baguete' })]);
+  it('a pull with nothing shown loads as at opening: the error view gives way at once', async () => {
+    api.productsByStore.mockRejectedValueOnce(new Error('offline'));
     renderStore(store());
     await settle();
-    const older = deferred<Product[]>();
-    const newer = deferred<Product[]>();
+    expect(screen.getByText('Não deu pra carregar')).toBeTruthy();
+    const answer = deferred<PageOf<Product>>();
+    api.productsByStore.mockReturnValueOnce(answer.promise);
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByText('Não deu pra carregar')).toBeNull();
+    await act(async () => answer.resolve(catalogue([product('a', { name: 'Baguete' })])));
+    expect(screen.getByText('Baguete')).toBeTruthy();
+  });
+
+  it('applies only the newest of two overlapping catalogue loads', async () => {
+    api.productsByStore.mockResolvedValueOnce(catalogue([product('a', { name: 'Baguete' })]));
+    renderStore(store());
+    await settle();
+    const older = deferred<PageOf<Product>>();
+    const newer = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const onRefresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
     act(() => void onRefresh());
     act(() => void onRefresh());
-    await act(async () => newer.resolve([product('n', { name: 'Sonho' })]));
-    await act(async () => older.resolve([product('o', { name: 'Broa' })]));
+    await act(async () => newer.resolve(catalogue([product('n', { name: 'Sonho' })])));
+    await act(async () => older.resolve(catalogue([product('o', { name: 'Broa' })])));
     expect(shownIds()).toEqual(['n']);
   });
 
   it('replaces the record with the fresh one from the backend', async () => {
-    api.productsByStore.mockResolvedValue([]);
+    api.productsByStore.mockResolvedValue(catalogue([]));
     api.storesByIds.mockResolvedValue(
       new Map([['s1', store({ name: 'Padaria Sol Nascente', reviews_count: 1, rating: 4.5 })]]),
     );
@@ -280,7 +300,7 @@ describe('StoreScreen catalogue', () => {
   });
 
   it('a failing store record or reviews request changes nothing and says nothing', async () => {
-    api.productsByStore.mockResolvedValue([product('a', { name: 'Baguete' })]);
+    api.productsByStore.mockResolvedValue(catalogue([product('a', { name: 'Baguete' })]));
     api.storesByIds.mockRejectedValue(new Error('offline'));
     api.storeReviews.mockRejectedValue(new Error('offline'));
     renderStore(store());
@@ -294,7 +314,7 @@ describe('StoreScreen catalogue', () => {
 
 describe('StoreScreen paging', () => {
   it('asks for offset 30 within 500 of the end, appends new rows only, and stops after a short page', async () => {
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     renderStore(store());
     await settle();
 
@@ -302,7 +322,7 @@ describe('StoreScreen paging', () => {
     expect(api.productsByStore).toHaveBeenCalledTimes(1);
 
     // The second page repeats p29 (a sale moved it); it must not show twice.
-    api.productsByStore.mockResolvedValueOnce([product('p29'), ...page(30, 4)]);
+    api.productsByStore.mockResolvedValueOnce(catalogue([product('p29'), ...page(30, 4)]));
     scrollTo(499);
     await settle();
     expect(api.productsByStore).toHaveBeenLastCalledWith('s1', { offset: 30 });
@@ -314,23 +334,23 @@ describe('StoreScreen paging', () => {
   });
 
   it('asks for one page at a time while a page is on its way', async () => {
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     renderStore(store());
     await settle();
-    const next = deferred<Product[]>();
+    const next = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(next.promise);
     scrollTo(100);
     scrollTo(50);
     expect(api.productsByStore).toHaveBeenCalledTimes(2);
-    await act(async () => next.resolve(page(30, 30)));
-    api.productsByStore.mockResolvedValueOnce(page(60, 1));
+    await act(async () => next.resolve(catalogue(page(30, 30))));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(60, 1)));
     scrollTo(50);
     await settle();
     expect(api.productsByStore).toHaveBeenLastCalledWith('s1', { offset: 60 });
   });
 
   it('stops paging after a failed page, with a toast, until a refresh', async () => {
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     renderStore(store());
     await settle();
     api.productsByStore.mockRejectedValueOnce(new Error('offline'));
@@ -343,51 +363,51 @@ describe('StoreScreen paging', () => {
     await settle();
     expect(api.productsByStore).toHaveBeenCalledTimes(2);
 
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    api.productsByStore.mockResolvedValueOnce(page(30, 2));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(30, 2)));
     scrollTo(10);
     await settle();
     expect(api.productsByStore).toHaveBeenLastCalledWith('s1', { offset: 30 });
   });
 
   it('drops a late page when a refresh replaced the list meanwhile', async () => {
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     renderStore(store());
     await settle();
-    api.productsByStore.mockResolvedValueOnce(page(30, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(30, 30)));
     scrollTo(100);
     await settle();
     expect(shownIds()).toEqual(ids(0, 60));
 
-    const late = deferred<Product[]>();
+    const late = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(late.promise);
     scrollTo(100);
     expect(api.productsByStore).toHaveBeenLastCalledWith('s1', { offset: 60 });
 
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(shownIds()).toEqual(ids(0, 30));
 
-    await act(async () => late.resolve(page(60, 30)));
+    await act(async () => late.resolve(catalogue(page(60, 30))));
     expect(shownIds()).toEqual(ids(0, 30));
 
     // Paging goes on from the refreshed list.
-    api.productsByStore.mockResolvedValueOnce(page(30, 3));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(30, 3)));
     scrollTo(100);
     await settle();
     expect(api.productsByStore).toHaveBeenLastCalledWith('s1', { offset: 30 });
   });
 
   it('drops answers that arrive after the page was closed', async () => {
-    api.productsByStore.mockResolvedValueOnce(page(0, 30));
+    api.productsByStore.mockResolvedValueOnce(catalogue(page(0, 30)));
     const { nav } = renderStore(store());
     await settle();
-    const late = deferred<Product[]>();
+    const late = deferred<PageOf<Product>>();
     api.productsByStore.mockReturnValueOnce(late.promise);
     scrollTo(100);
 
@@ -506,7 +526,7 @@ describe('StoreScreen reviews', () => {
 
 describe('StoreScreen bag bar, share and video', () => {
   it('shows the bag bar once the store has items and pushes the bags page', async () => {
-    api.productsByStore.mockResolvedValue([product('a', { name: 'Baguete', price: 7.5 })]);
+    api.productsByStore.mockResolvedValue(catalogue([product('a', { name: 'Baguete', price: 7.5 })]));
     const { cart } = renderStore(store());
     await settle();
     expect(screen.queryByText('Ver sacola')).toBeNull();
@@ -521,7 +541,7 @@ describe('StoreScreen bag bar, share and video', () => {
   });
 
   it('shares the store name and its public address', async () => {
-    api.productsByStore.mockResolvedValue([]);
+    api.productsByStore.mockResolvedValue(catalogue([]));
     renderStore(store());
     await settle();
     fireEvent.press(screen.getByLabelText('Compartilhar loja'));
@@ -533,7 +553,7 @@ describe('StoreScreen bag bar, share and video', () => {
   });
 
   it('opens the video and says so when it cannot', async () => {
-    api.productsByStore.mockResolvedValue([]);
+    api.productsByStore.mockResolvedValue(catalogue([]));
     (abrirNoNavegador as jest.Mock).mockResolvedValue(false);
     renderStore(store({ video_url: 'https://v.example/loja.mp4' }));
     await settle();
@@ -544,7 +564,7 @@ describe('StoreScreen bag bar, share and video', () => {
   });
 
   it('shows no video pill without a video address', async () => {
-    api.productsByStore.mockResolvedValue([]);
+    api.productsByStore.mockResolvedValue(catalogue([]));
     renderStore(store({ video_url: '' }));
     await settle();
     expect(screen.queryByLabelText('Ver vídeo')).toBeNull();

@@ -2,16 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
@@ -19,6 +11,7 @@ import { useMounted } from '@/hooks';
 import { abrirNoNavegador, compartilharLink, urlDaLoja } from '@/links';
 import type { Product, Review, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
+import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
 import { BottomBar, Page } from '@/ui';
@@ -32,8 +25,6 @@ import { SkeletonProductRow } from '@/widgets/skeleton';
 import { StarsDisplay } from '@/widgets/stars';
 import { VideoPill } from '@/widgets/video_pill';
 
-// The backend's page size for a store's catalogue: a shorter page is the last one.
-export const PAGE_SIZE = 30;
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 500;
 // Longer descriptions get a "Ver mais" toggle; shorter ones are still cut at 3 lines.
@@ -91,54 +82,38 @@ export function _closedNow(store: Store): boolean {
   return store.opening_hours != null && !store.openNow;
 }
 
+const catalogueOptions = {
+  distance: LOAD_MORE_DISTANCE,
+  startsLoading: true,
+  onMoreFailed: () => toast('Não deu pra carregar mais produtos. Puxe pra atualizar.', { error: true }),
+  load: (storeId: string, offset: number) => Api.productsByStore(storeId, { offset }),
+};
+
 export function StoreScreen({ route }: PageProps<'Store'>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
   const cart = useCart();
 
   const [store, setStore] = useState<Store>(route.params.store);
-  const [products, setProducts] = useState<Product[]>([]);
   const [reviews, setReviews] = useState<Review[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-
-  // The async actions read the latest state through these, not through stale closures. "More
-  // available" changes nothing on screen, so it lives here only.
-  const productsRef = useRef(products);
-  const flags = useRef({ loading: true, failed: false, loadingMore: false, moreAvailable: true });
-  // Only the newest catalogue load may apply its answer.
-  const loadSeq = useRef(0);
   const storeId = route.params.store.id;
+  const {
+    items: products,
+    loading,
+    failed,
+    loadingMore,
+    reload: reloadCatalogue,
+    refresh: refreshCatalogue,
+    onScroll,
+  } = usePagedList<string, Product>(storeId, catalogueOptions);
 
-  const applyProducts = useCallback((list: Product[]) => {
-    productsRef.current = list;
-    setProducts(list);
-  }, []);
-  const setFlags = useCallback((f: Partial<typeof flags.current>) => {
-    flags.current = { ...flags.current, ...f };
-    if (f.loading !== undefined) setLoading(f.loading);
-    if (f.failed !== undefined) setFailed(f.failed);
-    if (f.loadingMore !== undefined) setLoadingMore(f.loadingMore);
-  }, []);
-
-  const _load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setFlags({ loading: productsRef.current.length === 0, failed: false, moreAvailable: true });
-    try {
-      const page = await Api.productsByStore(storeId, { offset: 0 });
-      if (!alive() || seq !== loadSeq.current) return;
-      applyProducts(page);
-      setFlags({ moreAvailable: page.length === PAGE_SIZE, loading: false });
-    } catch {
-      if (!alive() || seq !== loadSeq.current) return;
-      const empty = productsRef.current.length === 0;
-      setFlags({ loading: false, failed: empty });
-      if (!empty) toast('Não deu pra atualizar o catálogo.', { error: true });
-    }
-  }, [storeId, alive, applyProducts, setFlags]);
+  // With nothing on screen the catalogue loads as at opening; a list shown stays until the answer.
+  const _refreshCatalogue = useCallback(async () => {
+    const loaded = await (products.length === 0 ? reloadCatalogue(storeId) : refreshCatalogue());
+    if (!loaded.ok && loaded.kept && alive()) toast('Não deu pra atualizar o catálogo.', { error: true });
+  }, [products.length, reloadCatalogue, refreshCatalogue, storeId, alive]);
 
   const _refreshStore = useCallback(async () => {
     try {
@@ -159,52 +134,20 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
     }
   }, [storeId, alive]);
 
-  const _loadMore = useCallback(async () => {
-    const f = flags.current;
-    if (f.loadingMore || !f.moreAvailable || f.loading || f.failed) return;
-    const n = productsRef.current.length;
-    setFlags({ loadingMore: true });
-    try {
-      const page = await Api.productsByStore(storeId, { offset: n });
-      if (!alive()) return;
-      if (productsRef.current.length !== n) {
-        // A reload replaced the list meanwhile: this page belongs to the old one.
-        setFlags({ loadingMore: false });
-        return;
-      }
-      const seen = new Set(productsRef.current.map((p) => p.id));
-      applyProducts([...productsRef.current, ...page.filter((p) => !seen.has(p.id))]);
-      setFlags({ moreAvailable: page.length === PAGE_SIZE, loadingMore: false });
-    } catch {
-      if (!alive()) return;
-      setFlags({ loadingMore: false, moreAvailable: false });
-      toast('Não deu pra carregar mais produtos. Puxe pra atualizar.', { error: true });
-    }
-  }, [storeId, alive, applyProducts, setFlags]);
-
   const _reload = useCallback(async () => {
     setRefreshing(true);
-    await Promise.all([_load(), _refreshStore(), _loadReviews()]);
+    await Promise.all([_refreshCatalogue(), _refreshStore(), _loadReviews()]);
     if (alive()) setRefreshing(false);
-  }, [_load, _refreshStore, _loadReviews, alive]);
+  }, [_refreshCatalogue, _refreshStore, _loadReviews, alive]);
 
-  // Opening only: later loads come from the try-again button and the pull to refresh. The loads'
-  // first state changes repeat the initial state, so starting them here costs no extra render.
+  // Opening only: later loads come from the try-again button and the pull to refresh.
   /* eslint-disable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
   useEffect(() => {
-    void _load();
+    void reloadCatalogue(storeId);
     void _refreshStore();
     void _loadReviews();
   }, []);
   /* eslint-enable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
-
-  const _onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
-      if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMore();
-    },
-    [_loadMore],
-  );
 
   const _abrirVideo = useCallback(async () => {
     const url = store.video_url;
@@ -249,7 +192,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
         <ErrorState
           title="Não deu pra carregar"
           message="Não conseguimos trazer os produtos desta loja."
-          onRetry={() => void _load()}
+          onRetry={() => void reloadCatalogue(storeId)}
         />
       );
     }
@@ -283,7 +226,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
         sections={sections}
         keyExtractor={(p) => p.id}
         alwaysBounceVertical
-        onScroll={_onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={64}
         stickySectionHeadersEnabled={false}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _reload()} />}
