@@ -16,14 +16,13 @@ import {
   Store,
   _d,
 } from './models';
+import { isObject, type Row, stringOrNumberText } from './values';
 
-type Row = Record<string, unknown>;
-
-const STORE_COLS =
+export const STORE_COLS =
   'id, name, slug, category, city, rating, reviews_count, description, logo_url, banner_url, video_url, opening_hours, sponsored_until';
-const PRODUCT_COLS =
+export const PRODUCT_COLS =
   'id, store_id, name, status, price, old_price, img_url, gif_url, video_url, description, section, images, stock_qty, sold, rating, product_variants(stock_qty)';
-const PRODUCT_COLS_WITH_STORE = `${PRODUCT_COLS}, stores!inner(status, city)`;
+export const PRODUCT_COLS_WITH_STORE = `${PRODUCT_COLS}, stores!inner(status, city)`;
 const VARIANT_COLS = 'id, product_id, label, price, stock_qty';
 const REVIEW_COLS = 'id, stars, comment, reply, client_name, created_at';
 const ORDER_COLS =
@@ -64,17 +63,6 @@ async function maybeRow(q: PromiseLike<{ data: unknown; error: unknown }>): Prom
   return isObject(data) ? data : null;
 }
 
-function isObject(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-// Identifiers are the text form of whatever the backend sends.
-function textForm(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
 function nonEmptyString(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
@@ -110,6 +98,7 @@ function userId(): string | null {
 }
 
 export type PaymentMethod = 'pix' | 'cash' | 'card_machine';
+// One line of an order as the procedure takes it; a line without a variant leaves the key out.
 export type OrderItemPayload = { product_id: string; variant_id?: string; qty: number };
 
 export class Api {
@@ -424,7 +413,7 @@ export class Api {
     const data = await rows(Api._c().from('favorites').select('product_id').eq('user_id', uid));
     const out = new Set<string>();
     for (const r of data) {
-      const id = textForm(r.product_id);
+      const id = stringOrNumberText(r.product_id);
       if (id != null) out.add(id);
     }
     return out;
@@ -449,7 +438,7 @@ export class Api {
     );
     const ids: string[] = [];
     for (const r of favs) {
-      const id = textForm(r.product_id);
+      const id = stringOrNumberText(r.product_id);
       if (id != null) ids.push(id);
     }
     if (ids.length === 0) return [];

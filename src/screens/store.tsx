@@ -30,6 +30,7 @@ import { ProductRow } from '@/widgets/product_card';
 import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonProductRow } from '@/widgets/skeleton';
 import { StarsDisplay } from '@/widgets/stars';
+import { storeSubtitle } from '@/widgets/store_card';
 import { VideoPill } from '@/widgets/video_pill';
 
 // The backend's page size for a store's catalogue: a shorter page is the last one.
@@ -332,7 +333,7 @@ type HeaderProps = {
 export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps) {
   const closed = _closedNow(store);
   const description = (store.description ?? '').trim();
-  const place = [store.category, store.city].filter((s) => s).join(' · ');
+  const place = storeSubtitle(store);
   return (
     <View>
       <View style={styles.cover}>
