@@ -7,11 +7,13 @@ import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { config } from '@/config';
 import { palette } from '@/theme';
 import { showToast, type ToastOptions } from '@/ui/hosts';
-import { SkeletonBox } from '@/widgets/skeleton';
+import { Pulse } from '@/ui/pulse';
 
-export { money } from '@/money';
-export { confirm, openSheet, RootHosts } from '@/ui/hosts';
-export type { ToastOptions } from '@/ui/hosts';
+// Reais as the app writes them everywhere: "R$ 1234,56" — two decimals by the platform's fixed-point
+// rounding, a decimal comma, no thousands separator.
+export function money(value: number): string {
+  return 'R$ ' + value.toFixed(2).replace('.', ',');
+}
 
 // The one way to show a short message. Callers that waited for something check their page's
 // `alive()` (useMounted) before calling it.
@@ -97,7 +99,9 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
         <View style={StyleSheet.absoluteFill}>
           {/* The pulse needs a fixed height to fill; a box that takes its parent's size stays still. */}
           {typeof size.height === 'number' ? (
-            <SkeletonBox width="100%" height={size.height} />
+            <Pulse>
+              <View style={[styles.skeleton, { width: '100%', height: size.height }]} />
+            </Pulse>
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.skeleton]} />
           )}
