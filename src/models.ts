@@ -472,6 +472,46 @@ export class DeliveryZone {
   }
 }
 
+// The store's checkout row, fields named as its columns. The fees are absent when the store left
+// them empty; the checkout decides what an absent fee means.
+export class StoreCheckout {
+  readonly id!: string;
+  readonly name!: string;
+  readonly slug!: string;
+  readonly status!: string;
+  readonly address!: string | null;
+  readonly opening_hours!: readonly unknown[] | null;
+  readonly delivery_base_fee!: number | null;
+  readonly delivery_free_above!: number | null;
+  readonly delivery_condo_extra!: number | null;
+  readonly fee_percent!: number | null;
+  readonly has_card_machine!: boolean;
+  readonly accepts_card_online!: boolean;
+
+  constructor(f: Fields<StoreCheckout, never>) {
+    Object.assign(this, f);
+  }
+
+  static fromMap(row: unknown): StoreCheckout {
+    const r = asRow(row);
+    return new StoreCheckout({
+      id: asText(r.id),
+      name: text(r.name, ''),
+      slug: text(r.slug, ''),
+      status: text(r.status, ''),
+      address: _s(r.address),
+      // Handed to the hours functions as it came: they judge its shape.
+      opening_hours: Array.isArray(r.opening_hours) ? [...r.opening_hours] : null,
+      delivery_base_fee: optReal(r.delivery_base_fee),
+      delivery_free_above: optReal(r.delivery_free_above),
+      delivery_condo_extra: optReal(r.delivery_condo_extra),
+      fee_percent: optReal(r.fee_percent),
+      has_card_machine: flag(r.has_card_machine),
+      accepts_card_online: flag(r.accepts_card_online),
+    });
+  }
+}
+
 // What of an old order can still be ordered: active products of its store, and their variants.
 export class ReorderData {
   constructor(
