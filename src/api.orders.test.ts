@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assertType, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Api, type NewOrder, type OrderCoupon, orderCoupon } from './api';
 import { type Kit, param, startKit } from './api.testkit';
@@ -242,6 +242,20 @@ describe('the order shapes', () => {
     expect(sent).toEqual(body(over));
   });
 
+  // Checked by the type checker: each line must fail to compile.
+  it('refuses what the procedure would be sent only to ignore', () => {
+    // @ts-expect-error pickup carries no address
+    assertType<NewOrder['fulfilment']>({ pickup: true, addressId: u(777) });
+    // @ts-expect-error pickup carries no zone
+    assertType<NewOrder['fulfilment']>({ pickup: true, zoneId: ZONES.centro });
+    // @ts-expect-error only cash carries change
+    assertType<NewOrder['payment']>({ method: 'pix', changeFor: 50 });
+    // @ts-expect-error a typed store code carries no held coupon
+    assertType<OrderCoupon>({ kind: 'storeCode', code: 'PROMO10', couponId: u(888) });
+    // @ts-expect-error a typed store code carries no expected total
+    assertType<OrderCoupon>({ kind: 'storeCode', code: 'PROMO10', expectedTotal: 30 });
+  });
+
   it.each<[string, string | null, OrderCoupon]>([
     [' PROMO10 ', u(888), { kind: 'storeCode', code: 'PROMO10' }],
     ['   ', u(888), { kind: 'held', couponId: u(888), expectedTotal: 30 }],
@@ -250,20 +264,6 @@ describe('the order shapes', () => {
     expect(orderCoupon(typed, held, 30)).toEqual(want);
   });
 });
-
-// The shapes refuse, at compile time, what the procedure would be sent only to be ignored.
-const _refused: NewOrder['fulfilment' | 'payment' | 'coupon'][] = [
-  // @ts-expect-error pickup carries no address
-  { pickup: true, addressId: u(777) },
-  // @ts-expect-error pickup carries no zone
-  { pickup: true, zoneId: ZONES.centro },
-  // @ts-expect-error only cash carries change
-  { method: 'pix', changeFor: 50 },
-  // @ts-expect-error a typed store code carries no held coupon
-  { kind: 'storeCode', code: 'PROMO10', couponId: u(888) },
-  // @ts-expect-error a typed store code carries no expected total
-  { kind: 'storeCode', code: 'PROMO10', expectedTotal: 30 },
-];
 
 describe('history, review and ordering again', () => {
   let orderId: string;
