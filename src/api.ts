@@ -79,13 +79,17 @@ function inList(values: readonly string[]): string {
   return `(${values.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')})`;
 }
 
-// The device's local date and time, ISO 8601 without a zone suffix.
+// The device's local date and time with its offset from UTC ("2026-12-20T09:40:00.000-03:00"): the
+// customer's wall clock, and still the right instant in a timestamptz column.
 function localIsoNow(): string {
   const d = new Date();
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const east = -d.getTimezoneOffset();
+  const off = Math.abs(east);
   return (
     `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}` +
+    `${east < 0 ? '-' : '+'}${p(Math.floor(off / 60))}:${p(off % 60)}`
   );
 }
 
