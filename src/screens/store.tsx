@@ -12,7 +12,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { useMounted } from '@/hooks';
@@ -21,7 +21,7 @@ import type { Product, Review, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { BottomBar, Page } from '@/ui';
+import { BottomBar, Page, TitleAction } from '@/ui';
 import { money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -267,15 +267,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
     <Page
       title={store.name}
       onBack={() => navigation.goBack()}
-      actions={
-        <Appbar.Action
-          icon="share-variant"
-          color={palette.ink}
-          onPress={_share}
-          accessibilityLabel="Compartilhar loja"
-          accessibilityRole="button"
-        />
-      }
+      actions={<TitleAction icon="share-variant" color={palette.ink} onPress={_share} label="Compartilhar loja" />}
     >
       <SectionList
         testID="store-page"
