@@ -220,7 +220,7 @@ describe('field symbols and the eye', () => {
     mount(page());
     const icons = screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true });
     expect(icons).toHaveLength(symbols);
-    for (const icon of icons) expect(icon.props).toMatchObject({ accessible: false, focusable: false });
+    for (const icon of icons) expect(icon.props).toMatchObject({ accessible: false, focusable: false, tabIndex: -1 });
     expect(screen.queryAllByTestId('left-icon-adornment')).toEqual([]);
     for (const b of screen.getAllByRole('button')) expect(b.props.accessibilityLabel).toBeTruthy();
 

@@ -54,6 +54,8 @@ export function fieldIcon(icon: string, color?: string) {
       color={color}
       accessible={false}
       focusable={false}
+      // The web's Pressable keeps its own tab stop unless told otherwise.
+      tabIndex={-1}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
       aria-hidden
