@@ -18,7 +18,7 @@ import {
   _d,
   _s,
 } from './models';
-import { asText, isObject, type Row, stringOrNumberText } from './values';
+import { asText, isObject, nonEmptyString, type Row, stringOrNumberText } from './values';
 
 export const STORE_COLS =
   'id, name, slug, category, city, rating, reviews_count, description, logo_url, banner_url, video_url, opening_hours, sponsored_until';
@@ -63,10 +63,6 @@ async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<
 async function maybeRow(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row | null> {
   const data = await run(q);
   return isObject(data) ? data : null;
-}
-
-function nonEmptyString(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
 }
 
 function blankToNull(v: string | null | undefined): string | null {

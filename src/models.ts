@@ -1,7 +1,7 @@
 // Domain records built from backend rows. Constructors never throw: a missing or odd value falls
 // back to the field's default, so one bad row never breaks a list.
 import { storeOpenNow, todayHoursLabel } from '@/hours';
-import { asText, isObject, type Row } from '@/values';
+import { asText, isObject, nonEmptyString, type Row } from '@/values';
 
 function asRow(v: unknown): Row {
   return isObject(v) ? v : {};
@@ -428,8 +428,7 @@ export class Notif {
   }
 
   get productId(): string | null {
-    const v = this.payload?.product_id;
-    return typeof v === 'string' && v !== '' ? v : null;
+    return nonEmptyString(this.payload?.product_id);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { asText, isObject, stringOrNumberText } from '@/values';
+import { asText, isObject, nonEmptyString, stringOrNumberText } from '@/values';
 
 describe('text forms', () => {
   it.each<[unknown, string]>([
@@ -37,5 +37,15 @@ describe('text forms', () => {
     ['x', false],
   ])('isObject(%j) = %s', (v, want) => {
     expect(isObject(v)).toBe(want);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['p1', 'p1'],
+    [' ', ' '],
+    ['', null],
+    [12, null],
+    [null, null],
+  ])('nonEmptyString(%j) = %j', (v, want) => {
+    expect(nonEmptyString(v)).toBe(want);
   });
 });

@@ -25,3 +25,8 @@ export function stringOrNumberText(v: unknown): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
 }
+
+// A string with at least one character, or nothing.
+export function nonEmptyString(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
