@@ -39,9 +39,7 @@ function letterSize(width?: DimensionValue, height?: DimensionValue): number {
   return Math.max(14, Math.min(44, Math.round(side * 0.42)));
 }
 
-export type NetImageProps = {
-  url: string | null | undefined;
-  name: string;
+export type NetImageOptions = {
   width?: DimensionValue;
   height?: DimensionValue;
   semanticLabel?: string;
@@ -51,7 +49,18 @@ export type NetImageProps = {
 
 // A picture from the network through the memory-and-disk cache, with a beige box while it loads,
 // a storefront box when it fails, and the name's first letter when there is no address at all.
-export function NetImage({ url, name, width, height, semanticLabel, radius = 0 }: NetImageProps) {
+export function netImage(url: string | null | undefined, name: string, opts: NetImageOptions = {}) {
+  return <NetImage url={url} name={name} {...opts} />;
+}
+
+function NetImage({
+  url,
+  name,
+  width,
+  height,
+  semanticLabel,
+  radius = 0,
+}: { url: string | null | undefined; name: string } & NetImageOptions) {
   const size: ViewStyle = {
     width: width ?? '100%',
     height: height ?? '100%',
@@ -109,14 +118,6 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
       ) : null}
     </View>
   );
-}
-
-export function netImage(
-  url: string | null | undefined,
-  name: string,
-  opts: { width?: DimensionValue; height?: DimensionValue; semanticLabel?: string; radius?: number } = {},
-) {
-  return <NetImage url={url} name={name} {...opts} />;
 }
 
 const styles = StyleSheet.create({
