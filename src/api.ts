@@ -131,6 +131,7 @@ export function orderCoupon(typedCode: string, heldCouponId: string | null, expe
 
 // What the procedure answers that the app uses: the id to open the order, the number to show.
 export type PlacedOrder = { id: string; display_id: string };
+
 // One line of an order as the procedure takes it; a line without a variant leaves the key out.
 export type OrderItemPayload = { product_id: string; variant_id?: string; qty: number };
 
