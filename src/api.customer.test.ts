@@ -94,7 +94,7 @@ describe('authentication', () => {
     const patch = kit.rest().find((s) => s.method === 'PATCH');
     expect(patch?.body).toMatchObject({ name: 'Caio Lima', phone: '(14) 98888-7777' });
     expect((patch?.body as { terms_accepted_at: string }).terms_accepted_at).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/,
     );
     const [row] = await kit.sql<{ name: string; phone: string; terms_accepted_at: Date | null }>(
       'select name, phone, terms_accepted_at from profiles where id = $1',
@@ -107,6 +107,39 @@ describe('authentication', () => {
     await Api.signIn('caio@example.com', '      ');
     expect(Api.user()?.id).toBe(id);
     await Api.signOut();
+  });
+});
+
+describe('the acceptance time of the terms', () => {
+  const machineZone = process.env.TZ;
+  afterAll(() => {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+  });
+
+  // The customer's wall clock goes with its offset, so the stored instant is the moment of sign-up
+  // whatever the phone's zone.
+  it.each([
+    ['America/Sao_Paulo', '-03:00'],
+    ['Asia/Kolkata', '+05:30'],
+    ['UTC', '+00:00'],
+  ])('under %s is sent with %s and stored as the right instant', async (zone, offset) => {
+    process.env.TZ = zone;
+    const email = `termos.${zone.replace('/', '.').toLowerCase()}@example.com`;
+    const before = Date.now();
+    await Api.signUp('Dora', email, '(14) 97777-6666', PASSWORD);
+    const after = Date.now();
+    const id = Api.user()!.id;
+    await Api.signOut();
+    const patch = kit.rest().find((s) => s.method === 'PATCH');
+    expect((patch?.body as { terms_accepted_at: string }).terms_accepted_at.endsWith(offset)).toBe(true);
+    const [row] = await kit.sql<{ at: string }>(
+      `select to_char(terms_accepted_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as at from profiles where id = $1`,
+      [id],
+    );
+    const stored = Date.parse(row.at);
+    expect(stored).toBeGreaterThanOrEqual(before - 1);
+    expect(stored).toBeLessThanOrEqual(after + 1);
   });
 });
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assertType, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { Api } from './api';
+import { Api, type NewOrder, type OrderCoupon, orderCoupon } from './api';
 import { type Kit, param, startKit } from './api.testkit';
 import { Order } from './models';
 
@@ -69,6 +69,7 @@ describe('checkout data', () => {
     const row = await Api.storeCheckout(STORE);
     expect(row).toMatchObject({ id: STORE, name: 'Mercado Sol', address: 'Rua do Sol, 10', has_card_machine: true });
     expect(Object.keys(row!)).toHaveLength(12);
+    expect(row).toMatchObject({ delivery_base_fee: 5, fee_percent: null, accepts_card_online: false });
     expect(await Api.storeCheckout(u(999))).toBeNull();
   });
 
@@ -93,22 +94,17 @@ describe('placing and cancelling', () => {
   let placed: { id: string; display_id: string };
 
   it('places a pickup order: all thirteen parameters, in order, with pickup nulls', async () => {
-    const answer = await Api.createOrder(
-      STORE,
-      [
+    const answer = await Api.createOrder({
+      storeId: STORE,
+      items: [
         { product_id: P.feijao, qty: 2 },
         { product_id: P.arroz, variant_id: V.arroz5, qty: 1 },
       ],
-      true,
-      u(777), // an address chosen before switching to pickup
-      ZONES.centro,
-      'pix',
-      50, // a change amount typed for cash before switching to PIX
-      '   ',
-      null,
-      false,
-      120,
-    );
+      fulfilment: { pickup: true },
+      payment: { method: 'pix' },
+      coupon: orderCoupon('   ', null, 120),
+      useCashback: false,
+    });
     const body = rpcBody('rpc_create_order');
     expect(Object.keys(body)).toEqual(PARAM_ORDER);
     expect(body).toEqual({
@@ -140,19 +136,14 @@ describe('placing and cancelling', () => {
   });
 
   it('a typed store code drops the held coupon and the expected total; the refusal carries its message', async () => {
-    const e = await Api.createOrder(
-      STORE,
-      [{ product_id: P.cafe, qty: 1 }],
-      false,
-      null,
-      ZONES.bairro,
-      'cash',
-      100,
-      ' NAOEXISTE ',
-      u(888),
-      false,
-      23,
-    ).catch((x: unknown) => x);
+    const e = await Api.createOrder({
+      storeId: STORE,
+      items: [{ product_id: P.cafe, qty: 1 }],
+      fulfilment: { pickup: false, addressId: u(777), zoneId: ZONES.bairro },
+      payment: { method: 'cash', changeFor: 100 },
+      coupon: orderCoupon(' NAOEXISTE ', u(888), 23),
+      useCashback: false,
+    }).catch((x: unknown) => x);
     const body = rpcBody('rpc_create_order');
     expect(body).toMatchObject({
       p_pickup: false,
@@ -170,7 +161,14 @@ describe('placing and cancelling', () => {
   it('a refused order is raised and writes nothing', async () => {
     const before = await kit.sql<{ n: number }>('select count(*)::int as n from orders');
     await expect(
-      Api.createOrder(STORE, [{ product_id: P.cafe, qty: 1 }], true, null, null, 'pix', null, null, null, false, 0.01),
+      Api.createOrder({
+        storeId: STORE,
+        items: [{ product_id: P.cafe, qty: 1 }],
+        fulfilment: { pickup: true },
+        payment: { method: 'pix' },
+        coupon: { kind: 'none', expectedTotal: 0.01 },
+        useCashback: false,
+      }),
     ).rejects.toHaveProperty('message');
     const after = await kit.sql<{ n: number }>('select count(*)::int as n from orders');
     expect(after[0].n).toBe(before[0].n);
@@ -182,6 +180,89 @@ describe('placing and cancelling', () => {
     expect(rpcBody('rpc_cancel_order')).toEqual({ p_order_id: placed.id, p_motivo: null });
     expect((await Api.order(placed.id))?.status).toBe('cancelado');
     await expect(Api.cancelOrder(placed.id)).rejects.toHaveProperty('message');
+  });
+});
+
+describe('the order shapes', () => {
+  const items = [{ product_id: P.cafe, qty: 1 }];
+  // Every key of the procedure, in its order, as each shape sends it.
+  const body = (over: Record<string, unknown>) => ({
+    p_store_id: STORE,
+    p_items: items,
+    p_pickup: false,
+    p_address_id: u(777),
+    p_address_text: null,
+    p_is_condo_fallback: false,
+    p_zone_id: null,
+    p_payment_method: 'pix',
+    p_change_for: null,
+    p_store_coupon_code: null,
+    p_coupon_id: null,
+    p_use_cashback: false,
+    p_expected_total: 0.01,
+    ...over,
+  });
+  const base = {
+    storeId: STORE,
+    items,
+    fulfilment: { pickup: false, addressId: u(777), zoneId: null },
+    payment: { method: 'pix' },
+    coupon: { kind: 'none', expectedTotal: 0.01 },
+    useCashback: false,
+  } satisfies NewOrder;
+
+  // The totals are off on purpose: every order is refused, so none is written.
+  it.each<[string, NewOrder, Record<string, unknown>]>([
+    ['pickup', { ...base, fulfilment: { pickup: true } }, { p_pickup: true, p_address_id: null }],
+    [
+      'delivery to a zone',
+      { ...base, fulfilment: { pickup: false, addressId: u(777), zoneId: ZONES.centro } },
+      { p_zone_id: ZONES.centro },
+    ],
+    [
+      'cash with change',
+      { ...base, payment: { method: 'cash', changeFor: 50 } },
+      { p_payment_method: 'cash', p_change_for: 50 },
+    ],
+    ['cash without change', { ...base, payment: { method: 'cash', changeFor: null } }, { p_payment_method: 'cash' }],
+    ['card machine', { ...base, payment: { method: 'card_machine' } }, { p_payment_method: 'card_machine' }],
+    [
+      'a held coupon and the wallet',
+      { ...base, coupon: { kind: 'held', couponId: u(888), expectedTotal: 9.9 }, useCashback: true },
+      { p_coupon_id: u(888), p_use_cashback: true, p_expected_total: 9.9 },
+    ],
+    [
+      'a typed store code, trimmed',
+      { ...base, coupon: { kind: 'storeCode', code: ' PROMO10 ' } },
+      { p_store_coupon_code: 'PROMO10', p_expected_total: null },
+    ],
+  ])('%s', async (_, order, over) => {
+    await Api.createOrder(order).catch(() => undefined);
+    const sent = rpcBody('rpc_create_order');
+    expect(Object.keys(sent)).toEqual(PARAM_ORDER);
+    expect(sent).toEqual(body(over));
+  });
+
+  // Checked by the type checker: each line must fail to compile.
+  it('refuses what the procedure would be sent only to ignore', () => {
+    // @ts-expect-error pickup carries no address
+    assertType<NewOrder['fulfilment']>({ pickup: true, addressId: u(777) });
+    // @ts-expect-error pickup carries no zone
+    assertType<NewOrder['fulfilment']>({ pickup: true, zoneId: ZONES.centro });
+    // @ts-expect-error only cash carries change
+    assertType<NewOrder['payment']>({ method: 'pix', changeFor: 50 });
+    // @ts-expect-error a typed store code carries no held coupon
+    assertType<OrderCoupon>({ kind: 'storeCode', code: 'PROMO10', couponId: u(888) });
+    // @ts-expect-error a typed store code carries no expected total
+    assertType<OrderCoupon>({ kind: 'storeCode', code: 'PROMO10', expectedTotal: 30 });
+  });
+
+  it.each<[string, string | null, OrderCoupon]>([
+    [' PROMO10 ', u(888), { kind: 'storeCode', code: 'PROMO10' }],
+    ['   ', u(888), { kind: 'held', couponId: u(888), expectedTotal: 30 }],
+    ['', null, { kind: 'none', expectedTotal: 30 }],
+  ])('the typed code %j with held coupon %j is %j', (typed, held, want) => {
+    expect(orderCoupon(typed, held, 30)).toEqual(want);
   });
 });
 

@@ -14,16 +14,17 @@ import {
   ReorderData,
   Review,
   Store,
+  StoreCheckout,
   _d,
+  _s,
 } from './models';
+import { asText, isObject, nonEmptyString, type Row, stringOrNumberText } from './values';
 
-type Row = Record<string, unknown>;
-
-const STORE_COLS =
+export const STORE_COLS =
   'id, name, slug, category, city, rating, reviews_count, description, logo_url, banner_url, video_url, opening_hours, sponsored_until';
-const PRODUCT_COLS =
+export const PRODUCT_COLS =
   'id, store_id, name, status, price, old_price, img_url, gif_url, video_url, description, section, images, stock_qty, sold, rating, product_variants(stock_qty)';
-const PRODUCT_COLS_WITH_STORE = `${PRODUCT_COLS}, stores!inner(status, city)`;
+export const PRODUCT_COLS_WITH_STORE = `${PRODUCT_COLS}, stores!inner(status, city)`;
 const VARIANT_COLS = 'id, product_id, label, price, stock_qty';
 const REVIEW_COLS = 'id, stars, comment, reply, client_name, created_at';
 const ORDER_COLS =
@@ -71,21 +72,6 @@ async function maybeRow(q: PromiseLike<{ data: unknown; error: unknown }>): Prom
   return isObject(data) ? data : null;
 }
 
-function isObject(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-// Identifiers are the text form of whatever the backend sends.
-function textForm(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-function nonEmptyString(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
 function blankToNull(v: string | null | undefined): string | null {
   const t = (v ?? '').trim();
   return t === '' ? null : t;
@@ -96,13 +82,17 @@ function inList(values: readonly string[]): string {
   return `(${values.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')})`;
 }
 
-// The device's local date and time, ISO 8601 without a zone suffix.
+// The device's local date and time with its offset from UTC ("2026-12-20T09:40:00.000-03:00"): the
+// customer's wall clock, and still the right instant in a timestamptz column.
 function localIsoNow(): string {
   const d = new Date();
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const east = -d.getTimezoneOffset();
+  const off = Math.abs(east);
   return (
     `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}` +
+    `${east < 0 ? '-' : '+'}${p(Math.floor(off / 60))}:${p(off % 60)}`
   );
 }
 
@@ -117,6 +107,39 @@ function userId(): string | null {
 }
 
 export type PaymentMethod = 'pix' | 'cash' | 'card_machine';
+
+export type Profile = { name: string | null; phone: string | null };
+
+// An order as the customer chose it. The shape carries the procedure's rules: pickup has no
+// address and no zone, only cash has change, and a typed store code goes alone, without a held
+// coupon and without the total the app computed, because only the backend knows what the code does.
+export type NewOrder = {
+  storeId: string;
+  items: readonly OrderItemPayload[];
+  fulfilment: { pickup: true } | { pickup: false; addressId: string; zoneId: string | null };
+  payment: { method: 'pix' | 'card_machine' } | { method: 'cash'; changeFor: number | null };
+  coupon: OrderCoupon;
+  useCashback: boolean;
+};
+
+export type OrderCoupon =
+  | { kind: 'storeCode'; code: string }
+  | { kind: 'held'; couponId: string; expectedTotal: number }
+  | { kind: 'none'; expectedTotal: number };
+
+// The checkout's coupon choice: a store code typed (blanks count as none) wins over a held coupon.
+export function orderCoupon(typedCode: string, heldCouponId: string | null, expectedTotal: number): OrderCoupon {
+  const code = typedCode.trim();
+  if (code !== '') return { kind: 'storeCode', code };
+  return heldCouponId != null
+    ? { kind: 'held', couponId: heldCouponId, expectedTotal }
+    : { kind: 'none', expectedTotal };
+}
+
+// What the procedure answers that the app uses: the id to open the order, the number to show.
+export type PlacedOrder = { id: string; display_id: string };
+
+// One line of an order as the procedure takes it; a line without a variant leaves the key out.
 export type OrderItemPayload = { product_id: string; variant_id?: string; qty: number };
 
 export class Api {
@@ -359,10 +382,11 @@ export class Api {
 
   // ---- profile ----
 
-  static async profile(): Promise<Row | null> {
+  static async profile(): Promise<Profile | null> {
     const uid = userId();
     if (!uid) return null;
-    return maybeRow(Api._c().from('profiles').select('name, phone').eq('id', uid).maybeSingle());
+    const r = await maybeRow(Api._c().from('profiles').select('name, phone').eq('id', uid).maybeSingle());
+    return r ? { name: _s(r.name), phone: _s(r.phone) } : null;
   }
 
   static async updateProfile(name: string, phone: string): Promise<void> {
@@ -440,7 +464,7 @@ export class Api {
     const data = await rows(Api._c().from('favorites').select('product_id').eq('user_id', uid));
     const out = new Set<string>();
     for (const r of data) {
-      const id = textForm(r.product_id);
+      const id = stringOrNumberText(r.product_id);
       if (id != null) out.add(id);
     }
     return out;
@@ -465,7 +489,7 @@ export class Api {
     );
     const ids: string[] = [];
     for (const r of favs) {
-      const id = textForm(r.product_id);
+      const id = stringOrNumberText(r.product_id);
       if (id != null) ids.push(id);
     }
     if (ids.length === 0) return [];
@@ -533,8 +557,9 @@ export class Api {
 
   // ---- checkout and orders ----
 
-  static async storeCheckout(storeId: string): Promise<Row | null> {
-    return maybeRow(Api._c().from('stores').select(CHECKOUT_COLS).eq('id', storeId).maybeSingle());
+  static async storeCheckout(storeId: string): Promise<StoreCheckout | null> {
+    const r = await maybeRow(Api._c().from('stores').select(CHECKOUT_COLS).eq('id', storeId).maybeSingle());
+    return r ? StoreCheckout.fromMap(r) : null;
   }
 
   static async deliveryZones(storeId: string): Promise<DeliveryZone[]> {
@@ -550,41 +575,27 @@ export class Api {
     return _d(r.fee_percent);
   }
 
-  // The procedure owns the order logic and the prices; the app sends the choices and the total it
-  // showed. The choices are normalised here so that every caller sends a consistent set.
-  static async createOrder(
-    storeId: string,
-    items: readonly OrderItemPayload[],
-    pickup: boolean,
-    addressId: string | null,
-    zoneId: string | null,
-    paymentMethod: PaymentMethod,
-    changeFor: number | null,
-    storeCouponCode: string | null,
-    couponId: string | null,
-    useCashback: boolean,
-    expectedTotal: number | null,
-  ): Promise<Row> {
-    const code = blankToNull(storeCouponCode);
+  // The procedure owns the order logic and the prices; the app sends the choices and the total it showed.
+  static async createOrder(order: NewOrder): Promise<PlacedOrder> {
+    const { fulfilment, payment, coupon } = order;
     const params = {
-      p_store_id: storeId,
-      p_items: items,
-      p_pickup: pickup,
-      p_address_id: pickup ? null : addressId,
+      p_store_id: order.storeId,
+      p_items: order.items,
+      p_pickup: fulfilment.pickup,
+      p_address_id: fulfilment.pickup ? null : fulfilment.addressId,
       p_address_text: null,
       p_is_condo_fallback: false,
-      p_zone_id: pickup ? null : zoneId,
-      p_payment_method: paymentMethod,
-      p_change_for: paymentMethod === 'cash' ? changeFor : null,
-      p_store_coupon_code: code,
-      // Only the backend knows what a typed code does, so no held coupon and no expected total with it.
-      p_coupon_id: code ? null : couponId,
-      p_use_cashback: useCashback,
-      p_expected_total: code ? null : expectedTotal,
+      p_zone_id: fulfilment.pickup ? null : fulfilment.zoneId,
+      p_payment_method: payment.method,
+      p_change_for: payment.method === 'cash' ? payment.changeFor : null,
+      p_store_coupon_code: coupon.kind === 'storeCode' ? blankToNull(coupon.code) : null,
+      p_coupon_id: coupon.kind === 'held' ? coupon.couponId : null,
+      p_use_cashback: order.useCashback,
+      p_expected_total: coupon.kind === 'storeCode' ? null : coupon.expectedTotal,
     };
     const data = await run(Api._c().rpc('rpc_create_order', params));
     if (!isObject(data)) throw new Error('Resposta inesperada do servidor ao criar o pedido.');
-    return data;
+    return { id: asText(data.id), display_id: asText(data.display_id) };
   }
 
   static async myOrders(pageSize: number, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Order>> {
@@ -623,7 +634,7 @@ export class Api {
   static async submitReview(comment: string, orderId: string, stars: number, storeId: string): Promise<void> {
     const uid = requireUserId();
     const profile = await Api.profile();
-    const name = typeof profile?.name === 'string' ? blankToNull(profile.name) : null;
+    const name = blankToNull(profile?.name);
     await run(
       Api._c()
         .from('reviews')

@@ -1,15 +1,13 @@
 // Field rules shared by login, sign-up and the profile card. Validators take the field's text
 // (absent counts as empty) and return the error shown under the field, or null when acceptable.
 
+import { soDigitos } from '@/cep';
+
 export type Validator = (text: string | null | undefined) => string | null;
 
 // Counts characters, not UTF-16 units, so an accented or emoji letter is one.
 function length(text: string): number {
   return [...text].length;
-}
-
-function digits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
 }
 
 export const _emailRe = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
@@ -24,7 +22,7 @@ export const vNome: Validator = (text) => {
 export const vTelefone: Validator = (text) => {
   const t = (text ?? '').trim();
   if (t === '') return 'Informe seu telefone.';
-  if (digits(t).length < 10) return 'Telefone incompleto (com DDD).';
+  if (soDigitos(t).length < 10) return 'Telefone incompleto (com DDD).';
   return null;
 };
 
@@ -45,7 +43,7 @@ export const _vSenha: Validator = (text) => {
 
 // (DD) NNNNN-NNNN for mobiles, (DD) NNNN-NNNN for landlines, partial forms while typing.
 export function formatarTelefone(text: string): string {
-  const d = digits(text).slice(0, 11);
+  const d = soDigitos(text).slice(0, 11);
   const n = d.length;
   if (n === 0) return '';
   if (n <= 2) return `(${d}`;

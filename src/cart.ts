@@ -1,5 +1,6 @@
 // The customer's bags, one per store: the only business state kept on the device. The in-memory
 // model is the truth while the app runs; the document in the preferences follows it.
+import type { OrderItemPayload } from '@/api';
 import type { Product, ProductVariant } from '@/models';
 import { ObservableModel } from '@/observable';
 
@@ -18,12 +19,6 @@ export interface CartLineJson {
   imgUrl: string | null;
   vid: string | null;
   variantLabel: string | null;
-  qty: number;
-}
-
-export interface OrderItemPayload {
-  product_id: string;
-  variant_id?: string;
   qty: number;
 }
 

@@ -1,6 +1,7 @@
 // Brazilian postal codes (CEP): cleaning, the 00000-000 mask, and the ViaCEP lookup that fills in
 // the new-address form.
 import { config } from '@/config';
+import { asText } from '@/values';
 
 export function soDigitos(text: string): string {
   return text.replace(/[^0-9]/g, '');
@@ -72,13 +73,8 @@ export interface BuscarCepOptions {
 
 const TIMEOUT_MS = 8000;
 
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
 function field(o: Record<string, unknown>, key: string): string {
-  return textForm(o[key]).trim();
+  return asText(o[key]).trim();
 }
 
 // Strict UTF-8 where the platform has TextDecoder; elsewhere the runtime's own decoding.
@@ -128,7 +124,7 @@ export async function buscarCep(text: string, opts: BuscarCepOptions = {}): Prom
     const json: unknown = JSON.parse(body);
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new CepException(CepFalha.rede);
     const o = json as Record<string, unknown>;
-    if (o.erro === true || textForm(o.erro) === 'true') throw new CepException(CepFalha.naoEncontrado);
+    if (o.erro === true || asText(o.erro) === 'true') throw new CepException(CepFalha.naoEncontrado);
     return new CepEndereco(
       field(o, 'logradouro'),
       field(o, 'bairro'),

@@ -2,16 +2,14 @@
 // whatever the phone's own zone. Every function reads wall-clock fields from a Date shifted by
 // three hours using its UTC getters, so the machine's zone never enters.
 
+import { isObject, stringOrNumberText } from '@/values';
+
 export type OpeningHours = readonly unknown[];
 
 const BR_OFFSET_MS = 3 * 60 * 60 * 1000;
 
 export function _brNow(now: Date = new Date()): Date {
   return new Date(now.getTime() - BR_OFFSET_MS);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // `time` is a shifted clock from _brNow. getUTCDay counts Sunday as 0, which is the array's index.
@@ -33,18 +31,16 @@ export function _toMin(text: string): number {
 
 // Stored hours are texts; a number is read through its decimal text rather than rejected, so the
 // open flag and the label agree about the same entry.
-function timeText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
+function timeText(day: Record<string, unknown> | null, key: 'open' | 'close'): string | null {
+  return day ? stringOrNumberText(day[key]) : null;
 }
 
 export function storeOpenNow(hours: OpeningHours | null | undefined, now: Date = new Date()): boolean {
   if (!hours || hours.length !== 7) return true;
   const br = _brNow(now);
   const day = _dayAt(hours, br);
-  const open = day ? timeText(day.open) : null;
-  const close = day ? timeText(day.close) : null;
+  const open = timeText(day, 'open');
+  const close = timeText(day, 'close');
   if (!open || !close) return false;
   const n = br.getUTCHours() * 60 + br.getUTCMinutes();
   const o = _toMin(open);
@@ -58,7 +54,7 @@ export function storeOpenNow(hours: OpeningHours | null | undefined, now: Date =
 export function todayHoursLabel(hours: OpeningHours | null | undefined, now: Date = new Date()): string {
   if (!hours || hours.length !== 7) return '';
   const day = _dayAt(hours, _brNow(now));
-  const open = (day ? timeText(day.open) : null)?.trim() ?? '';
-  const close = (day ? timeText(day.close) : null)?.trim() ?? '';
+  const open = timeText(day, 'open')?.trim() ?? '';
+  const close = timeText(day, 'close')?.trim() ?? '';
   return open && close ? `Hoje ${open}–${close}` : 'Fechado hoje';
 }

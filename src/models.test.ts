@@ -19,7 +19,6 @@ import {
   Review,
   statusLabel,
   Store,
-  textForm,
 } from '@/models';
 
 describe('parsing helpers', () => {
@@ -69,16 +68,6 @@ describe('parsing helpers', () => {
     [12.5, '12.5'],
   ])('_s(%j) = %j', (v, want) => {
     expect(_s(v)).toBe(want);
-  });
-
-  it.each<[unknown, string]>([
-    ['a1b2', 'a1b2'],
-    [42, '42'],
-    [12.5, '12.5'],
-    [null, ''],
-    [undefined, ''],
-  ])('textForm(%j) = %j', (v, want) => {
-    expect(textForm(v)).toBe(want);
   });
 
   it.each<[string, string]>([

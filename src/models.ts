@@ -1,33 +1,16 @@
 // Domain records built from backend rows. Constructors never throw: a missing or odd value falls
 // back to the field's default, so one bad row never breaks a list.
 import { storeOpenNow, todayHoursLabel } from '@/hours';
-
-type Row = Record<string, unknown>;
+import { asText, isObject, nonEmptyString, type Row } from '@/values';
 
 function asRow(v: unknown): Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Row) : {};
-}
-
-function isObject(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-// Identifiers arrive as UUID texts or as numbers; both become texts.
-export function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
+  return isObject(v) ? v : {};
 }
 
 export function _i(v: unknown): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const t = textForm(v).trim();
+  const t = asText(v).trim();
   if (!/^[+-]?\d+$/.test(t)) return 0;
   const n = Number.parseInt(t, 10);
   return n === 0 ? 0 : n; // no -0
@@ -38,7 +21,7 @@ const REAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function _d(v: unknown): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  const t = textForm(v).trim();
+  const t = asText(v).trim();
   if (!REAL_RE.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
@@ -46,7 +29,7 @@ export function _d(v: unknown): number {
 
 export function _s(v: unknown): string | null {
   if (v === null || v === undefined) return null;
-  return textForm(v);
+  return asText(v);
 }
 
 // ISO 8601: a date alone, or a date and time with optional seconds, fraction and zone. Postgres
@@ -57,7 +40,7 @@ const ISO_RE =
 
 export function _dt(v: unknown): Date | null {
   if (v === null || v === undefined) return null;
-  const m = ISO_RE.exec(textForm(v).trim());
+  const m = ISO_RE.exec(asText(v).trim());
   if (!m) return null;
   const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
   const y = Number(ys);
@@ -93,7 +76,7 @@ export function _dt(v: unknown): Date | null {
 }
 
 function text(v: unknown, fallback: string): string {
-  return v === null || v === undefined ? fallback : textForm(v);
+  return v === null || v === undefined ? fallback : asText(v);
 }
 
 function optReal(v: unknown): number | null {
@@ -138,7 +121,7 @@ export class Store {
     const r = asRow(row);
     const hours = r.opening_hours;
     return new Store({
-      id: textForm(r.id),
+      id: asText(r.id),
       name: text(r.name, ''),
       slug: text(r.slug, ''),
       category: text(r.category, ''),
@@ -197,7 +180,7 @@ export class Product {
       ? r.product_variants.filter(isObject).map((v) => _i(v.stock_qty))
       : [];
     return new Product({
-      id: textForm(r.id),
+      id: asText(r.id),
       store_id: text(r.store_id, ''),
       name: text(r.name, ''),
       status: text(r.status, 'active'),
@@ -266,7 +249,7 @@ export class ProductVariant {
   static fromMap(row: unknown): ProductVariant {
     const r = asRow(row);
     return new ProductVariant({
-      id: textForm(r.id),
+      id: asText(r.id),
       product_id: text(r.product_id, ''),
       label: text(r.label, ''),
       price: optReal(r.price),
@@ -295,7 +278,7 @@ export class Address {
   static fromMap(row: unknown): Address {
     const r = asRow(row);
     return new Address({
-      id: textForm(r.id),
+      id: asText(r.id),
       label: text(r.label, 'Endereço'),
       line: text(r.line, ''),
       city: text(r.city, ''),
@@ -345,7 +328,7 @@ export class Order {
   static fromMap(row: unknown): Order {
     const r = asRow(row);
     return new Order({
-      id: textForm(r.id),
+      id: asText(r.id),
       store_id: text(r.store_id, ''),
       display_id: text(r.display_id, ''),
       status: text(r.status, ''),
@@ -385,7 +368,7 @@ export class Coupon {
   static fromMap(row: unknown): Coupon {
     const r = asRow(row);
     return new Coupon({
-      id: textForm(r.id),
+      id: asText(r.id),
       kind: text(r.kind, ''),
       amount: _d(r.amount),
       expires_at: _dt(r.expires_at),
@@ -408,7 +391,7 @@ export class Review {
   static fromMap(row: unknown): Review {
     const r = asRow(row);
     return new Review({
-      id: textForm(r.id),
+      id: asText(r.id),
       stars: _i(r.stars),
       comment: _s(r.comment),
       reply: _s(r.reply),
@@ -434,7 +417,7 @@ export class Notif {
   static fromMap(row: unknown): Notif {
     const r = asRow(row);
     return new Notif({
-      id: textForm(r.id),
+      id: asText(r.id),
       type: text(r.type, ''),
       title: text(r.title, ''),
       sub: text(r.sub, ''),
@@ -445,8 +428,7 @@ export class Notif {
   }
 
   get productId(): string | null {
-    const v = this.payload?.product_id;
-    return typeof v === 'string' && v !== '' ? v : null;
+    return nonEmptyString(this.payload?.product_id);
   }
 }
 
@@ -461,7 +443,7 @@ export class Category {
 
   static fromMap(row: unknown): Category {
     const r = asRow(row);
-    const id = textForm(r.id);
+    const id = asText(r.id);
     return new Category({
       id,
       label: text(r.label, id),
@@ -482,9 +464,49 @@ export class DeliveryZone {
   static fromMap(row: unknown): DeliveryZone {
     const r = asRow(row);
     return new DeliveryZone({
-      id: textForm(r.id),
+      id: asText(r.id),
       name: text(r.name, ''),
       fee: _d(r.fee),
+    });
+  }
+}
+
+// The store's checkout row, fields named as its columns. The fees are absent when the store left
+// them empty; the checkout decides what an absent fee means.
+export class StoreCheckout {
+  readonly id!: string;
+  readonly name!: string;
+  readonly slug!: string;
+  readonly status!: string;
+  readonly address!: string | null;
+  readonly opening_hours!: readonly unknown[] | null;
+  readonly delivery_base_fee!: number | null;
+  readonly delivery_free_above!: number | null;
+  readonly delivery_condo_extra!: number | null;
+  readonly fee_percent!: number | null;
+  readonly has_card_machine!: boolean;
+  readonly accepts_card_online!: boolean;
+
+  constructor(f: Fields<StoreCheckout, never>) {
+    Object.assign(this, f);
+  }
+
+  static fromMap(row: unknown): StoreCheckout {
+    const r = asRow(row);
+    return new StoreCheckout({
+      id: asText(r.id),
+      name: text(r.name, ''),
+      slug: text(r.slug, ''),
+      status: text(r.status, ''),
+      address: _s(r.address),
+      // Handed to the hours functions as it came: they judge its shape.
+      opening_hours: Array.isArray(r.opening_hours) ? [...r.opening_hours] : null,
+      delivery_base_fee: optReal(r.delivery_base_fee),
+      delivery_free_above: optReal(r.delivery_free_above),
+      delivery_condo_extra: optReal(r.delivery_condo_extra),
+      fee_percent: optReal(r.fee_percent),
+      has_card_machine: flag(r.has_card_machine),
+      accepts_card_online: flag(r.accepts_card_online),
     });
   }
 }

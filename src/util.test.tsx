@@ -5,9 +5,9 @@ import { StyleSheet } from 'react-native';
 import { config } from '@/config';
 import { Harness, notchInsets } from '@/testing/harness';
 import { palette } from '@/theme';
-import { hideToast } from '@/ui/hosts';
-import { SkeletonBox } from '@/widgets/skeleton';
-import { confirm, initialLetter, netImage, openSheet, resolveImageUrl, toast } from '@/util';
+import { confirm, hideToast, openSheet } from '@/ui/hosts';
+import { Pulse } from '@/ui/pulse';
+import { initialLetter, money, netImage, resolveImageUrl, toast } from '@/util';
 
 function renderHosts(children?: React.ReactNode) {
   return render(<Harness insets={notchInsets}>{children}</Harness>);
@@ -28,6 +28,21 @@ function backgroundOf(message: string): string | undefined {
   }
   return undefined;
 }
+
+describe('money', () => {
+  it.each([
+    [12.5, 'R$ 12,50'],
+    [1234.56, 'R$ 1234,56'],
+    [1234.567, 'R$ 1234,57'],
+    [1234567.8, 'R$ 1234567,80'],
+    [0, 'R$ 0,00'],
+    [0.5, 'R$ 0,50'],
+    [-3.5, 'R$ -3,50'],
+    [7, 'R$ 7,00'],
+  ])('%s → %s', (value, text) => {
+    expect(money(value)).toBe(text);
+  });
+});
 
 describe('toast', () => {
   it('replaces the visible toast at once, no queue', () => {
@@ -86,9 +101,9 @@ describe('netImage', () => {
     renderHosts(netImage('/demo/product/pao.svg', 'Pão', { width: 76, height: 76 }));
     const img = screen.UNSAFE_getByType(Image);
     expect(img.props.source).toEqual({ uri: `${config.backendUrl}/demo/product/pao.svg` });
-    expect(screen.UNSAFE_queryAllByType(SkeletonBox)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(Pulse)).toHaveLength(1);
     act(() => img.props.onLoad({ source: { width: 76, height: 76 } }));
-    expect(screen.UNSAFE_queryAllByType(SkeletonBox)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(Pulse)).toHaveLength(0);
     expect(screen.UNSAFE_getByType(Image)).toBeTruthy();
   });
 

@@ -7,11 +7,13 @@ import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { config } from '@/config';
 import { palette } from '@/theme';
 import { showToast, type ToastOptions } from '@/ui/hosts';
-import { SkeletonBox } from '@/widgets/skeleton';
+import { Pulse } from '@/ui/pulse';
 
-export { money } from '@/money';
-export { confirm, openSheet, RootHosts } from '@/ui/hosts';
-export type { ToastOptions } from '@/ui/hosts';
+// Reais as the app writes them everywhere: "R$ 1234,56" — two decimals by the platform's fixed-point
+// rounding, a decimal comma, no thousands separator.
+export function money(value: number): string {
+  return 'R$ ' + value.toFixed(2).replace('.', ',');
+}
 
 // The one way to show a short message. Callers that waited for something check their page's
 // `alive()` (useMounted) before calling it.
@@ -37,9 +39,7 @@ function letterSize(width?: DimensionValue, height?: DimensionValue): number {
   return Math.max(14, Math.min(44, Math.round(side * 0.42)));
 }
 
-export type NetImageProps = {
-  url: string | null | undefined;
-  name: string;
+export type NetImageOptions = {
   width?: DimensionValue;
   height?: DimensionValue;
   semanticLabel?: string;
@@ -49,7 +49,18 @@ export type NetImageProps = {
 
 // A picture from the network through the memory-and-disk cache, with a beige box while it loads,
 // a storefront box when it fails, and the name's first letter when there is no address at all.
-export function NetImage({ url, name, width, height, semanticLabel, radius = 0 }: NetImageProps) {
+export function netImage(url: string | null | undefined, name: string, opts: NetImageOptions = {}) {
+  return <NetImage url={url} name={name} {...opts} />;
+}
+
+function NetImage({
+  url,
+  name,
+  width,
+  height,
+  semanticLabel,
+  radius = 0,
+}: { url: string | null | undefined; name: string } & NetImageOptions) {
   const size: ViewStyle = {
     width: width ?? '100%',
     height: height ?? '100%',
@@ -97,7 +108,9 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
         <View style={StyleSheet.absoluteFill}>
           {/* The pulse needs a fixed height to fill; a box that takes its parent's size stays still. */}
           {typeof size.height === 'number' ? (
-            <SkeletonBox width="100%" height={size.height} />
+            <Pulse>
+              <View style={[styles.skeleton, { width: '100%', height: size.height }]} />
+            </Pulse>
           ) : (
             <View style={[StyleSheet.absoluteFill, styles.skeleton]} />
           )}
@@ -105,14 +118,6 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
       ) : null}
     </View>
   );
-}
-
-export function netImage(
-  url: string | null | undefined,
-  name: string,
-  opts: { width?: DimensionValue; height?: DimensionValue; semanticLabel?: string; radius?: number } = {},
-) {
-  return <NetImage url={url} name={name} {...opts} />;
 }
 
 const styles = StyleSheet.create({

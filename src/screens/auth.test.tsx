@@ -211,6 +211,27 @@ describe('LoginScreen', () => {
   });
 });
 
+describe('field symbols and the eye', () => {
+  // Paper draws every field adornment as a button; of these only the eye is one.
+  it.each([
+    ['LoginScreen', () => <LoginScreen />, 2],
+    ['SignupScreen', () => <SignupScreen />, 4],
+  ])('%s: symbols are hidden and out of the tab order; the eye is a labelled toggle', (_name, page, symbols) => {
+    mount(page());
+    const icons = screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true });
+    expect(icons).toHaveLength(symbols);
+    for (const icon of icons) expect(icon.props).toMatchObject({ accessible: false, focusable: false, tabIndex: -1 });
+    expect(screen.queryAllByTestId('left-icon-adornment')).toEqual([]);
+    for (const b of screen.getAllByRole('button')) expect(b.props.accessibilityLabel).toBeTruthy();
+
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+  });
+});
+
 describe('SignupScreen', () => {
   function fill({ nome = ' Ana Souza ', email = ' ana@example.com ', tel = '14999998888', senha = 'segredo ' } = {}) {
     fireEvent.changeText(screen.getByLabelText('Nome'), nome);

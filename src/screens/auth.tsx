@@ -24,7 +24,7 @@ import { useMounted } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { RootStackParamList } from '@/navigation';
 import { palette, shapes } from '@/theme';
-import { PrimaryButton, VdText, VdTextField } from '@/ui';
+import { fieldIcon, PrimaryButton, VdText, VdTextField } from '@/ui';
 import { toast } from '@/util';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -197,7 +197,7 @@ function EmailField(props: FieldProps) {
     <TouchedField
       label="E-mail"
       {...props}
-      left={<TextInput.Icon icon="email-outline" />}
+      left={fieldIcon('email-outline')}
       keyboardType="email-address"
       autoCapitalize="none"
       autoCorrect={false}
@@ -217,7 +217,7 @@ function SenhaField({ fresh = false, ...rest }: FieldProps & { fresh?: boolean }
       label="Senha"
       {...rest}
       secureTextEntry={hidden}
-      left={<TextInput.Icon icon="lock-outline" />}
+      left={fieldIcon('lock-outline')}
       right={eyeButton(hidden, () => setHidden((h) => !h))}
       autoCapitalize="none"
       autoCorrect={false}
@@ -384,7 +384,7 @@ function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: 
             }}
             onBlur={() => setTouched(true)}
             error={touched ? error : null}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={fieldIcon('email-outline')}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -503,7 +503,7 @@ export function SignupScreen() {
         onTouch={() => touch('nome')}
         error={shown('nome')}
         disabled={busy}
-        left={<TextInput.Icon icon="account-outline" />}
+        left={fieldIcon('account-outline')}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
@@ -536,7 +536,7 @@ export function SignupScreen() {
         onTouch={() => touch('telefone')}
         error={shown('telefone')}
         disabled={busy}
-        left={<TextInput.Icon icon="phone-outline" />}
+        left={fieldIcon('phone-outline')}
         keyboardType={TelefoneFormatter.keyboardType}
         autoComplete="tel"
         textContentType="telephoneNumber"

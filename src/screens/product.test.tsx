@@ -8,6 +8,7 @@ import { Product, ProductVariant, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { deferred } from '@/testing/deferred';
 import { Harness, Marker, memoryStore, Stack } from '@/testing/harness';
+import { showTooltip } from '@/testing/tooltip';
 import { hideToast } from '@/ui/hosts';
 
 import { _chipLabel, _productView, _salesLine, ProductScreen } from './product';
@@ -438,6 +439,13 @@ describe('ProductScreen', () => {
       expect.stringMatching(/\/produto\/p1$/),
       expect.any(Function),
     );
+  });
+
+  it('the share button shows its tooltip', async () => {
+    api.variants.mockResolvedValue([]);
+    renderProduct({ product: product(), store });
+    await settle();
+    expect(await showTooltip('Compartilhar produto')).toBeOnTheScreen();
   });
 
   it('drops answers that arrive after the page was closed', async () => {

@@ -10,7 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Button, Chip, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { useMounted } from '@/hooks';
@@ -19,7 +19,7 @@ import type { Product, ProductVariant, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { BottomBar, Page } from '@/ui';
+import { BottomBar, Page, TitleAction } from '@/ui';
 import { money, netImage, toast } from '@/util';
 import { ErrorState } from '@/widgets/error_state';
 import { OpenPill } from '@/widgets/open_badge';
@@ -195,13 +195,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
       actions={
         <>
           <FavoriteHeart productId={product.id} inline />
-          <Appbar.Action
-            icon="share-variant"
-            color={palette.ink}
-            onPress={_share}
-            accessibilityLabel="Compartilhar produto"
-            accessibilityRole="button"
-          />
+          <TitleAction icon="share-variant" color={palette.ink} onPress={_share} label="Compartilhar produto" />
         </>
       }
     >

@@ -6,6 +6,7 @@ import { FlatList, Text } from 'react-native';
 import { Api, type PageOf } from '@/api';
 import { Product, Store } from '@/models';
 import type { PageProps, RootStackParamList } from '@/navigation';
+import { showTooltip } from '@/testing/tooltip';
 import { hideToast } from '@/ui/hosts';
 import { deferred } from '@/testing/deferred';
 import { Harness } from '@/testing/harness';
@@ -239,6 +240,12 @@ describe('answers', () => {
     expect(screen.getByText('Busque lojas e produtos')).toBeTruthy();
     expect(screen.queryByText('Produto 1')).toBeNull();
     expect(screen.queryByLabelText('Limpar busca')).toBeNull();
+  });
+
+  test('the clear button shows its tooltip', async () => {
+    renderSearch();
+    type('bolo');
+    expect(await showTooltip('Limpar busca')).toBeOnTheScreen();
   });
 
   test('clearing cancels the pending search', async () => {

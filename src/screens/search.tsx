@@ -10,7 +10,7 @@ import type { Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { palette } from '@/theme';
-import { Page } from '@/ui';
+import { fieldIcon, Page, VdIconButton } from '@/ui';
 import { toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -249,17 +249,18 @@ export function SearchScreen() {
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
-          left={<TextInput.Icon icon="magnify" color={palette.mutedBrown} />}
-          right={
-            query ? (
-              <TextInput.Icon icon="close" size={20} onPress={_clear} accessibilityLabel="Limpar busca" />
-            ) : undefined
-          }
+          left={fieldIcon('magnify', palette.mutedBrown)}
           outlineStyle={styles.outline}
           style={styles.field}
-          contentStyle={styles.input}
+          contentStyle={[styles.input, query ? styles.inputBesideClear : null]}
           dense
         />
+        {/* Beside the field rather than inside it: Paper's own field buttons take no tooltip. */}
+        {query ? (
+          <View style={styles.clear}>
+            <VdIconButton label="Limpar busca" icon="close" size={20} onPress={_clear} style={styles.clearButton} />
+          </View>
+        ) : null}
       </View>
       <View style={styles.body}>{_body()}</View>
     </Page>
@@ -270,6 +271,9 @@ const styles = StyleSheet.create({
   fieldBox: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, backgroundColor: palette.white },
   field: { backgroundColor: palette.white },
   input: { fontWeight: '500' },
+  inputBesideClear: { paddingRight: 44 },
+  clear: { position: 'absolute', right: 20, top: 8, bottom: 8, justifyContent: 'center' },
+  clearButton: { margin: 0 },
   outline: { borderRadius: 14, borderColor: palette.beige },
   body: { flex: 1 },
   list: { paddingBottom: 8 },

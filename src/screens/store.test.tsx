@@ -9,6 +9,7 @@ import { Product, Review, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { deferred } from '@/testing/deferred';
 import { Harness, Marker, memoryStore, Stack } from '@/testing/harness';
+import { showTooltip } from '@/testing/tooltip';
 import { hideToast } from '@/ui/hosts';
 
 import { _chaveOrdem, _groups, _StoreHeader, _ReviewsBlock, StoreScreen } from './store';
@@ -550,6 +551,13 @@ describe('StoreScreen bag bar, share and video', () => {
       expect.stringMatching(/\/lojas\/padaria-sol$/),
       expect.any(Function),
     );
+  });
+
+  it('the share button shows its tooltip', async () => {
+    api.productsByStore.mockResolvedValue(catalogue([]));
+    renderStore(store());
+    await settle();
+    expect(await showTooltip('Compartilhar loja')).toBeOnTheScreen();
   });
 
   it('opens the video and says so when it cannot', async () => {

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { useMounted } from '@/hooks';
@@ -14,7 +14,7 @@ import type { PageProps, RootStackParamList } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { BottomBar, Page } from '@/ui';
+import { BottomBar, Page, TitleAction } from '@/ui';
 import { money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -23,6 +23,7 @@ import { ProductRow } from '@/widgets/product_card';
 import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonProductRow } from '@/widgets/skeleton';
 import { StarsDisplay } from '@/widgets/stars';
+import { storeSubtitle } from '@/widgets/store_card';
 import { VideoPill } from '@/widgets/video_pill';
 
 // Ask for the next page this far (logical pixels) before the end of the list.
@@ -209,15 +210,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
     <Page
       title={store.name}
       onBack={() => navigation.goBack()}
-      actions={
-        <Appbar.Action
-          icon="share-variant"
-          color={palette.ink}
-          onPress={_share}
-          accessibilityLabel="Compartilhar loja"
-          accessibilityRole="button"
-        />
-      }
+      actions={<TitleAction icon="share-variant" color={palette.ink} onPress={_share} label="Compartilhar loja" />}
     >
       <SectionList
         testID="store-page"
@@ -275,7 +268,7 @@ type HeaderProps = {
 export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps) {
   const closed = _closedNow(store);
   const description = (store.description ?? '').trim();
-  const place = [store.category, store.city].filter((s) => s).join(' · ');
+  const place = storeSubtitle(store);
   return (
     <View>
       <View style={styles.cover}>

@@ -43,3 +43,22 @@ const styles = StyleSheet.create({
   outline: { borderRadius: shapes.field, borderWidth: 1 },
   error: { color: palette.red },
 });
+
+// A field's leading symbol, a picture and nothing more. Paper draws every adornment as a button, so
+// this one is kept out of the tab order and hidden from screen readers; a tap still focuses the field.
+// A plain element, not a component: Paper only takes its own TextInput.Icon as an adornment.
+export function fieldIcon(icon: string, color?: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={color}
+      accessible={false}
+      focusable={false}
+      // The web's Pressable keeps its own tab stop unless told otherwise.
+      tabIndex={-1}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    />
+  );
+}

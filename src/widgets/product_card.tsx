@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useMounted } from '@/hooks';
 import type { Product } from '@/models';
 import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
+import { VdIconButton } from '@/ui';
 import { clippedCard } from '@/ui/card';
 import { money, netImage, toast } from '@/util';
 
@@ -62,11 +63,7 @@ export function FavoriteHeart({ productId, inline = false }: { productId: string
   }
 
   if (inline) {
-    return (
-      <Tooltip title={label}>
-        <IconButton icon={icon} size={20} iconColor={colour} onPress={_toggle} accessibilityLabel={label} />
-      </Tooltip>
-    );
+    return <VdIconButton label={label} icon={icon} size={20} iconColor={colour} onPress={_toggle} />;
   }
   return (
     <Pressable

@@ -1,7 +1,5 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
   type RefreshControlProps,
   StyleSheet,
@@ -13,32 +11,7 @@ import {
 
 import { palette } from '@/theme';
 import { clippedCard } from '@/ui/card';
-import { NATIVE_DRIVER } from '@/ui/native_driver';
-
-const SWING_MS = 750;
-const DIM = 0.45;
-
-// Fades its child between full and dim opacity while it is shown; the loop starts after the first
-// frame so the placeholder appears at once, and stops when it is removed.
-export function Pulse({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const swing = (to: number) =>
-      Animated.timing(opacity, {
-        toValue: to,
-        duration: SWING_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: NATIVE_DRIVER,
-      });
-    const loop = Animated.loop(Animated.sequence([swing(DIM), swing(1)]));
-    const frame = requestAnimationFrame(() => loop.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      loop.stop();
-    };
-  }, [opacity]);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
+import { Pulse } from '@/ui/pulse';
 
 export function SkeletonBox({
   width,

@@ -1,0 +1,29 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { NATIVE_DRIVER } from './native_driver';
+
+const SWING_MS = 750;
+const DIM = 0.45;
+
+// Fades its child between full and dim opacity while it is shown; the loop starts after the first
+// frame so the placeholder appears at once, and stops when it is removed.
+export function Pulse({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const swing = (to: number) =>
+      Animated.timing(opacity, {
+        toValue: to,
+        duration: SWING_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      });
+    const loop = Animated.loop(Animated.sequence([swing(DIM), swing(1)]));
+    const frame = requestAnimationFrame(() => loop.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      loop.stop();
+    };
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
