@@ -6,7 +6,8 @@ import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
 import { openDatabase, type Database } from './db';
-import { DEFAULT_JWT_SECRET, Keys, isApiRole } from './auth/keys';
+import { callerFromHeaders } from './auth/caller';
+import { DEFAULT_JWT_SECRET, Keys } from './auth/keys';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
@@ -14,7 +15,7 @@ import { corsHeaders } from './http/cors';
 import { serveStatic } from './http/static';
 import { Catalog } from './rest/catalog';
 import { ApiError } from './rest/errors';
-import { handleRest, type Caller, type RestOptions } from './rest/handler';
+import { handleRest, type RestOptions } from './rest/handler';
 import { startDemoOrders } from './demo-orders';
 import { sitePage } from './standins/site';
 import { cepAnswer, pictureAnswer } from './standins/demo-data';
@@ -62,34 +63,6 @@ function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> =
   return send(c, e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
 }
 
-async function restCaller(keys: Keys, headers: Headers): Promise<Caller | ApiError> {
-  const apikey = headers.get('apikey');
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
-  if (!apikey && !bearer)
-    return new ApiError(
-      401,
-      'PGRST301',
-      'No API key found in request',
-      null,
-      'No `apikey` request header or url param was found.',
-    );
-  if (apikey) {
-    const k = await keys.verify(apikey);
-    if (!('claims' in k) || (k.claims.role !== 'anon' && k.claims.role !== 'service_role'))
-      return new ApiError(401, 'PGRST301', 'Invalid API key');
-  }
-  const token = bearer ?? apikey!;
-  const v = await keys.verify(token);
-  if (!('claims' in v))
-    return v.error === 'expired'
-      ? new ApiError(401, 'PGRST303', 'JWT expired')
-      : new ApiError(401, 'PGRST301', 'JWT could not be verified');
-  const role = v.claims.role ?? 'anon';
-  // Only the three API roles: a signed token must never switch to the database owner.
-  if (!isApiRole(role)) return new ApiError(401, 'PGRST301', 'JWT role is not allowed');
-  return { role, claims: v.claims as Record<string, unknown> };
-}
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const keys = await Keys.create(opts.jwtSecret ?? DEFAULT_JWT_SECRET);
   const db = await openDatabase({
@@ -122,7 +95,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
 
   app.all('/rest/v1/*', async (c) => {
-    const caller = await restCaller(keys, c.req.raw.headers);
+    const caller = await callerFromHeaders(keys, c.req.raw.headers);
     if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
     let body: string | null;
     try {

@@ -6,12 +6,10 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { DEFAULT_JWT_SECRET } from './auth/keys';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/login';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-
-const DEMO_EMAIL = 'cliente@vendaria.app';
-const DEFAULT_DEMO_PASSWORD = 'vendaria123';
 
 function flag(v: string | undefined, fallback: boolean): boolean {
   if (v === undefined || v.trim() === '') return fallback;

@@ -19,11 +19,11 @@ import {
 
 type Row = Record<string, unknown>;
 
-const STORE_COLS =
+export const STORE_COLS =
   'id, name, slug, category, city, rating, reviews_count, description, logo_url, banner_url, video_url, opening_hours, sponsored_until';
-const PRODUCT_COLS =
+export const PRODUCT_COLS =
   'id, store_id, name, status, price, old_price, img_url, gif_url, video_url, description, section, images, stock_qty, sold, rating, product_variants(stock_qty)';
-const PRODUCT_COLS_WITH_STORE = `${PRODUCT_COLS}, stores!inner(status, city)`;
+export const PRODUCT_COLS_WITH_STORE = `${PRODUCT_COLS}, stores!inner(status, city)`;
 const VARIANT_COLS = 'id, product_id, label, price, stock_qty';
 const REVIEW_COLS = 'id, stars, comment, reply, client_name, created_at';
 const ORDER_COLS =

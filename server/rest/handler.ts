@@ -1,13 +1,11 @@
 // Stages 4 and 5: run the statement as the caller, in one transaction, and shape the answer.
+import type { Caller } from '../auth/caller';
 import { asRole, type Database, type Queryable } from '../db';
 import { ApiError, toApiError, unknownBodyColumn } from './errors';
 import type { Catalog, CatalogData, Table } from './catalog';
 import { parsePrefer, parseQuery, parseRange, type Plan } from './parse';
 import { checkColumn, checkCondition, findFunction, findTable, resolveRead } from './resolve';
 import { callStatement, mutationStatement, readStatement, type Mutation, type Statement } from './sql';
-
-export type Role = 'anon' | 'authenticated' | 'service_role';
-export type Caller = { role: Role; claims: Record<string, unknown> };
 
 export type RestRequest = {
   method: string;
