@@ -7,9 +7,10 @@ import { Agent, request } from 'node:http';
 
 import { startServer, type RunningServer } from '../server/app';
 import { Catalog } from '../server/rest/catalog';
-import { parseQuery } from '../server/rest/parse';
-import { findTable, resolveRead } from '../server/rest/resolve';
-import { readStatement } from '../server/rest/sql';
+import { DEFAULT_REST_LIMITS } from '../server/rest/handler';
+import { parseRequest } from '../server/rest/request';
+import { planRequest } from '../server/rest/resolve';
+import { planStatement } from '../server/rest/sql';
 import { PRODUCT_COLS_WITH_STORE, STORE_COLS } from '../src/api';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
@@ -76,8 +77,13 @@ async function report(s: RunningServer, label: string) {
   for (const [name, paths] of Object.entries(QUERIES)) {
     const statements = paths.map((p) => {
       const [table, qs] = p.split('?');
-      const t = findTable(catalog.current, table);
-      return readStatement(resolveRead(catalog.current, t, parseQuery(new URLSearchParams(qs))), { count: false });
+      const request = parseRequest(
+        { method: 'GET', path: `/${table}`, query: new URLSearchParams(qs), headers: new Headers(headers), body: null },
+        DEFAULT_REST_LIMITS,
+      );
+      const plan = planRequest(catalog.current, request, DEFAULT_REST_LIMITS);
+      if (plan.kind !== 'read') throw new Error(`${p} is not a read`);
+      return planStatement(plan, DEFAULT_REST_LIMITS);
     });
     // The batch is sent the way the app sends it: all at once, awaited together.
     const viaServer = await measure(() =>

@@ -12,10 +12,11 @@ import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
 import { corsHeaders } from './http/cors';
+import { logFailure } from './http/log';
 import { serveStatic } from './http/static';
 import { Catalog } from './rest/catalog';
 import { ApiError } from './rest/errors';
-import { handleRest, type RestOptions } from './rest/handler';
+import { DEFAULT_REST_LIMITS, handleRest, type RestOptions } from './rest/handler';
 import { startDemoOrders } from './demo-orders';
 import { sitePage } from './standins/site';
 import { cepAnswer, pictureAnswer } from './standins/demo-data';
@@ -35,7 +36,11 @@ export type ServerOptions = {
   /** Folder of the web build to serve at `/`; nothing is served there without it. */
   webDir?: string;
   bodyLimitBytes?: number;
+  /** The bounds on one REST request's work; DEFAULT_REST_LIMITS when not given. */
   statementTimeoutMs?: number;
+  maxEmbedDepth?: number;
+  maxRows?: number;
+  maxAnswerBytes?: number;
 };
 
 export type RunningServer = {
@@ -72,7 +77,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const catalog = new Catalog(() => db);
   await catalog.load();
-  const restOpts: RestOptions = { db, catalog, statementTimeoutMs: opts.statementTimeoutMs ?? 8000 };
+  const restOpts: RestOptions = {
+    db,
+    catalog,
+    limits: {
+      statementTimeoutMs: opts.statementTimeoutMs ?? DEFAULT_REST_LIMITS.statementTimeoutMs,
+      maxEmbedDepth: opts.maxEmbedDepth ?? DEFAULT_REST_LIMITS.maxEmbedDepth,
+      maxRows: opts.maxRows ?? DEFAULT_REST_LIMITS.maxRows,
+      maxAnswerBytes: opts.maxAnswerBytes ?? DEFAULT_REST_LIMITS.maxAnswerBytes,
+    },
+  };
   const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
   const host = opts.host ?? '127.0.0.1';
   let publicUrl = '';
@@ -94,54 +108,48 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
 
-  app.all('/rest/v1/*', async (c) => {
-    const caller = await callerFromHeaders(keys, c.req.raw.headers);
-    if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
+  // Both APIs read a request the same way, once: the body capped at the limit. Null: too large.
+  async function apiRequest(c: Context<Env>, prefix: string) {
     let body: string | null;
     try {
       body = await readBody(c.req.raw, bodyLimit);
     } catch (e) {
-      if (e instanceof BodyTooLarge)
-        return restError(
-          c,
-          new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
-        );
+      if (e instanceof BodyTooLarge) return null;
       throw e;
     }
     const url = new URL(c.req.url);
-    const r = await handleRest(restOpts, caller, {
+    return {
       method: c.req.method,
-      path: url.pathname.slice('/rest/v1'.length),
+      path: url.pathname.slice(prefix.length),
       query: url.searchParams,
       headers: c.req.raw.headers,
       body,
-    });
+    };
+  }
+
+  app.all('/rest/v1/*', async (c) => {
+    const caller = await callerFromHeaders(keys, c.req.raw.headers);
+    if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
+    const req = await apiRequest(c, '/rest/v1');
+    if (!req)
+      return restError(
+        c,
+        new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
+      );
+    const r = await handleRest(restOpts, caller, req);
     return send(c, r.status, r.headers, r.body);
   });
 
   app.all('/auth/v1/*', async (c) => {
-    let body: string | null;
-    try {
-      body = await readBody(c.req.raw, bodyLimit);
-    } catch (e) {
-      if (e instanceof BodyTooLarge)
-        return send(
-          c,
-          413,
-          { 'content-type': 'application/json' },
-          JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
-        );
-      throw e;
-    }
-    const url = new URL(c.req.url);
-    const r = await auth.handle({
-      method: c.req.method,
-      path: url.pathname.slice('/auth/v1'.length),
-      query: url.searchParams,
-      headers: c.req.raw.headers,
-      body,
-      ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown',
-    });
+    const req = await apiRequest(c, '/auth/v1');
+    if (!req)
+      return send(
+        c,
+        413,
+        { 'content-type': 'application/json' },
+        JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
+      );
+    const r = await auth.handle({ ...req, ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown' });
     return send(c, r.status, r.headers, r.body);
   });
 
@@ -169,7 +177,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   app.onError((e, c) => {
-    console.error('server: unexpected failure:', e instanceof Error ? e.message : String(e));
+    logFailure(`server: ${c.req.method} ${new URL(c.req.url).pathname}`, e);
     return send(
       c,
       500,
