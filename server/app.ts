@@ -170,8 +170,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (site !== null)
       return send(c, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
     if (opts.webDir) {
-      const f = await serveStatic(opts.webDir, url.pathname);
-      if (f) return send(c, f.status, f.headers, c.req.method === 'HEAD' ? null : f.body);
+      const f = await serveStatic(opts.webDir, url.pathname, c.req.header('accept-encoding') ?? null);
+      if (f && c.req.method === 'HEAD')
+        return send(c, f.status, { ...f.headers, 'content-length': String(f.body.length) }, null);
+      if (f) return send(c, f.status, f.headers, f.body);
     }
     return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
   });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { DEFAULT_JWT_SECRET } from './auth/keys';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/login';
+import { precompress } from './http/precompress';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -25,7 +26,7 @@ function newestMtime(p: string): number {
   return newest;
 }
 
-export function buildWebIfStale(): void {
+export async function buildWebIfStale(): Promise<void> {
   const index = path.join(dist, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = Math.max(
@@ -44,6 +45,7 @@ export function buildWebIfStale(): void {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
+  await precompress(dist);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
@@ -67,7 +69,7 @@ export function demoLoginText(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 async function main() {
-  buildWebIfStale();
+  await buildWebIfStale();
   const s = await startServer({ ...settingsFromEnv(), seed: 'demo', webDir: dist });
   console.log(`Vendaria is running at ${s.url}`);
   console.log(`Anon key: ${s.anonKey}`);
