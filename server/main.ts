@@ -48,6 +48,14 @@ export async function buildWebIfStale(): Promise<void> {
   await precompress(dist);
 }
 
+/** A whole number of at least 1, or undefined when unset (the server's default applies). */
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const v = env[name]?.trim();
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d+$/.test(v) || Number(v) < 1) throw new Error(`${name} must be a whole number of at least 1, not "${v}"`);
+  return Number(v);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
   const stepSeconds = Number(env.VD_DEMO_STEP_SECONDS ?? 40);
   return {
@@ -60,6 +68,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoStepSeconds: Number.isFinite(stepSeconds) && stepSeconds > 0 ? stepSeconds : 40,
     signupDisabled: flag(env.VD_SIGNUP_DISABLED, false),
     confirmEmail: flag(env.VD_CONFIRM_EMAIL, false),
+    statementTimeoutMs: count(env, 'VD_STATEMENT_TIMEOUT_MS'),
+    maxEmbedDepth: count(env, 'VD_MAX_EMBED_DEPTH'),
+    maxRows: count(env, 'VD_MAX_ROWS'),
+    maxAnswerBytes: count(env, 'VD_MAX_ANSWER_BYTES'),
   };
 }
 

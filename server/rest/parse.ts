@@ -39,6 +39,8 @@ export type Query = {
 };
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Each level is a recursion here and in Postgres; thousands of them would exhaust the stack.
+const MAX_LOGIC_DEPTH = 32;
 const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is']);
 const CASTS = new Set([
   'text',
@@ -167,12 +169,14 @@ export function parseOperation(column: string, expr: string, inLogic = false): C
 }
 
 /** The inside of `or=(...)` / `and=(...)`: operations and nested `and(...)`, `or(...)`, `not.and(...)`. */
-export function parseLogic(op: 'and' | 'or', not: boolean, text: string): Condition {
+export function parseLogic(op: 'and' | 'or', not: boolean, text: string, depth = 1): Condition {
   if (!text.startsWith('(') || !text.endsWith(')'))
     throw parseError(`failed to parse logic tree (${text})`, 'expecting parentheses');
+  if (depth > MAX_LOGIC_DEPTH)
+    throw parseError('failed to parse logic tree', `logic trees nest at most ${MAX_LOGIC_DEPTH} levels`);
   const children = splitTopLevel(text.slice(1, -1)).map((part): Condition => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]);
+    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
     const dot = part.indexOf('.');
     if (dot === -1) throw parseError(`failed to parse logic tree (${text})`, `"${part}" is not a filter`);
     return parseOperation(checkName(part.slice(0, dot), 'logic tree'), part.slice(dot + 1), true);
