@@ -45,7 +45,9 @@ export async function buildWebIfStale(): Promise<void> {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
-  await precompress(dist);
+  const packed = await precompress(dist);
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  console.log(`Compressed the web build: ${kb(packed.bytes)} of text, ${kb(packed.br)} as brotli.`);
 }
 
 /** A whole number of at least 1, or undefined when unset (the server's default applies). */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from './errors';
 import { parseQuery } from './parse';
 import { planRequest, type Plan } from './resolve';
-import { catalog, LIMITS, planOf } from './test-catalog';
+import { catalog, LIMITS, planOf } from '../testing/catalog';
 
 function codeOf(fn: () => unknown): string | null {
   try {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Condition } from './parse';
 import type { Plan } from './resolve';
 import { conditionSql, ident, Params, planStatement } from './sql';
-import { catalog, planOf } from './test-catalog';
+import { catalog, planOf } from '../testing/catalog';
 
 const UNBOUNDED = { maxAnswerBytes: Infinity };
 const statementOf = (line: string, opts: Parameters<typeof planOf>[1] = {}, limits = UNBOUNDED) =>

@@ -1,8 +1,8 @@
 // A small catalogue for the tests of the planning and statement stages, without a database:
 // stores and their products, a table whose names need quoting, and three functions.
-import type { CatalogData, Func, Table } from './catalog';
-import { parseRequest } from './request';
-import { planRequest, type Plan } from './resolve';
+import type { CatalogData, Func, Table } from '../rest/catalog';
+import { parseRequest } from '../rest/request';
+import { planRequest, type Plan } from '../rest/resolve';
 
 function table(name: string, columns: [string, string][], primaryKey: string[] = ['id']): Table {
   return {
