@@ -1,6 +1,7 @@
 // The bounds on one request's work, against the real server with a small catalogue.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { openTestDb, PG_URL } from '../../supabase/tests/harness';
 import { startServer, type RunningServer } from '../app';
 import { describeError } from '../http/log';
 
@@ -183,6 +184,32 @@ describe('failure log lines', () => {
       expect(lines[0]).toMatch(/^rest: POST \/rpc\/vd_fail: .*XX000.*falha interna$/);
     } finally {
       log.mockRestore();
+    }
+  });
+});
+
+// PGlite runs statements on the JavaScript thread and cannot interrupt one yet; PostgreSQL can.
+describe.skipIf(!PG_URL)('statement time limit on PostgreSQL', () => {
+  it('stops a statement at the limit and keeps serving the others', async () => {
+    const t = await openTestDb();
+    const url = new URL(PG_URL!);
+    url.pathname = `/${(await t.db.query<{ name: string }>('select current_database() as name')).rows[0].name}`;
+    await t.db.exec(`create function public.vd_slow() returns integer language plpgsql as $$
+      begin perform pg_sleep(30); return 1; end $$;`);
+    const pg = await startServer({ port: 0, databaseUrl: url.toString(), seed: 'none', statementTimeoutMs: 300 });
+    try {
+      const h = { apikey: pg.serviceKey, authorization: `Bearer ${pg.serviceKey}`, 'content-type': 'application/json' };
+      const started = Date.now();
+      const [slow, plain] = await Promise.all([
+        fetch(`${pg.url}/rest/v1/rpc/vd_slow`, { method: 'POST', headers: h, body: '{}' }),
+        fetch(`${pg.url}/rest/v1/categories?select=id`, { headers: h }),
+      ]);
+      expect([slow.status, ((await slow.json()) as { code: string }).code]).toEqual([500, '57014']);
+      expect(plain.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      await pg.close();
+      await t.close();
     }
   });
 });
