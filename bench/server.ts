@@ -7,17 +7,15 @@ import { Agent, request } from 'node:http';
 
 import { startServer, type RunningServer } from '../server/app';
 import { Catalog } from '../server/rest/catalog';
-import { parseQuery } from '../server/rest/parse';
-import { findTable, resolveRead } from '../server/rest/resolve';
-import { readStatement } from '../server/rest/sql';
+import { DEFAULT_REST_LIMITS } from '../server/rest/handler';
+import { parseRequest } from '../server/rest/request';
+import { planRequest } from '../server/rest/resolve';
+import { planStatement } from '../server/rest/sql';
+import { PRODUCT_COLS_WITH_STORE, STORE_COLS } from '../src/api';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 // A slow query must not hold the run for hours: each measurement stops after this long.
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 20) * 1000;
-const STORE_COLS =
-  'id,name,slug,category,city,rating,reviews_count,description,logo_url,banner_url,video_url,opening_hours,sponsored_until';
-const PRODUCT_COLS =
-  'id,store_id,name,status,price,old_price,img_url,gif_url,video_url,description,section,images,stock_qty,sold,rating,product_variants(stock_qty),stores!inner(status,city)';
 const now = new Date().toISOString();
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
@@ -34,14 +32,17 @@ function get(url: string, headers: Record<string, string>): Promise<{ status: nu
   });
 }
 
+const STORES = encodeURIComponent(STORE_COLS);
+const PRODUCTS = encodeURIComponent(PRODUCT_COLS_WITH_STORE);
+
 const QUERIES: Record<string, string[]> = {
   'home batch': [
     'categories?select=id,label,emoji&active=eq.true&order=sort.desc.nullslast',
-    `stores?select=${STORE_COLS}&status=eq.ativo&city=ilike.Pedralta&sponsored_until=gt.${now}&order=sales.desc.nullslast&limit=6`,
-    `stores?select=${STORE_COLS}&status=eq.ativo&city=ilike.Pedralta&order=sales.desc.nullslast,id.desc.nullslast&offset=0&limit=12`,
+    `stores?select=${STORES}&status=eq.ativo&city=ilike.Pedralta&sponsored_until=gt.${now}&order=sales.desc.nullslast&limit=6`,
+    `stores?select=${STORES}&status=eq.ativo&city=ilike.Pedralta&order=sales.desc.nullslast,id.desc.nullslast&offset=0&limit=12`,
   ],
   'product search': [
-    `products?select=${encodeURIComponent(PRODUCT_COLS)}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%pão%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
+    `products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%pão%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
   ],
 };
 
@@ -76,8 +77,13 @@ async function report(s: RunningServer, label: string) {
   for (const [name, paths] of Object.entries(QUERIES)) {
     const statements = paths.map((p) => {
       const [table, qs] = p.split('?');
-      const t = findTable(catalog.current, table);
-      return readStatement(resolveRead(catalog.current, t, parseQuery(new URLSearchParams(qs))), { count: false });
+      const request = parseRequest(
+        { method: 'GET', path: `/${table}`, query: new URLSearchParams(qs), headers: new Headers(headers), body: null },
+        DEFAULT_REST_LIMITS,
+      );
+      const plan = planRequest(catalog.current, request, DEFAULT_REST_LIMITS);
+      if (plan.kind !== 'read') throw new Error(`${p} is not a read`);
+      return planStatement(plan, DEFAULT_REST_LIMITS);
     });
     // The batch is sent the way the app sends it: all at once, awaited together.
     const viaServer = await measure(() =>

@@ -11,7 +11,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer } from '../server/app';
-import { DEMO_EMAIL, demoPassword } from '../server/db/seed';
+import { DEMO_EMAIL, demoPassword } from '../server/demo/login';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const root = path.resolve(__dirname, '..');

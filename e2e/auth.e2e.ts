@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support';
+
 const shellTab = (page: Page, name: string) =>
   page
     .getByRole('tab', { name })
@@ -15,7 +17,7 @@ test('the demo customer signs in and lands on the shell', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('O comércio da sua cidade, na palma da mão')).toBeVisible();
   await page.screenshot({ path: 'artifacts/screens/login.png' });
-  await fillLogin(page, '  cliente@vendaria.app ', 'vendaria123');
+  await fillLogin(page, `  ${DEMO_EMAIL} `, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(shellTab(page, 'Início')).toBeVisible();
   await expect(shellTab(page, 'Conta')).toBeVisible();
@@ -31,14 +33,14 @@ test('a wrong password is refused with its text and the fields keep what was typ
     await route.continue();
   });
   await page.goto('/');
-  await fillLogin(page, 'cliente@vendaria.app', 'errada123');
+  await fillLogin(page, DEMO_EMAIL, 'errada123');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('textbox', { name: 'E-mail' })).not.toBeEditable();
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeDisabled();
   await page.screenshot({ path: 'artifacts/screens/login-busy.png' });
   release();
   await expect(page.getByText('E-mail ou senha incorretos. Confira e tente de novo.')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveValue('cliente@vendaria.app');
+  await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveValue(DEMO_EMAIL);
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   await page.screenshot({ path: 'artifacts/screens/login-wrong-password.png' });
 });

@@ -1,8 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
+import { DEMO_EMAIL, demoPassword } from '../server/demo/login';
+
 // The customer the local server's demo data signs in with.
-export const DEMO_EMAIL = 'cliente@vendaria.app';
-export const DEMO_PASSWORD = process.env.VD_DEMO_PASSWORD ?? 'vendaria123';
+export { DEMO_EMAIL };
+export const DEMO_PASSWORD = demoPassword();
 
 // Opens the app at the session gate and signs in as the demo customer.
 export async function signIn(page: Page): Promise<void> {

@@ -6,15 +6,17 @@ import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
 import { openDatabase, type Database } from './db';
-import { DEFAULT_JWT_SECRET, Keys, isApiRole } from './auth/keys';
+import { callerFromHeaders } from './auth/caller';
+import { DEFAULT_JWT_SECRET, Keys } from './auth/keys';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
 import { corsHeaders } from './http/cors';
+import { logFailure } from './http/log';
 import { serveStatic } from './http/static';
 import { Catalog } from './rest/catalog';
 import { ApiError } from './rest/errors';
-import { handleRest, type Caller, type RestOptions } from './rest/handler';
+import { DEFAULT_REST_LIMITS, handleRest, type RestOptions } from './rest/handler';
 import { startDemoOrders } from './demo-orders';
 import { sitePage } from './standins/site';
 import { cepAnswer, pictureAnswer } from './standins/demo-data';
@@ -34,7 +36,11 @@ export type ServerOptions = {
   /** Folder of the web build to serve at `/`; nothing is served there without it. */
   webDir?: string;
   bodyLimitBytes?: number;
+  /** The bounds on one REST request's work; DEFAULT_REST_LIMITS when not given. */
   statementTimeoutMs?: number;
+  maxEmbedDepth?: number;
+  maxRows?: number;
+  maxAnswerBytes?: number;
 };
 
 export type RunningServer = {
@@ -62,34 +68,6 @@ function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> =
   return send(c, e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
 }
 
-async function restCaller(keys: Keys, headers: Headers): Promise<Caller | ApiError> {
-  const apikey = headers.get('apikey');
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
-  if (!apikey && !bearer)
-    return new ApiError(
-      401,
-      'PGRST301',
-      'No API key found in request',
-      null,
-      'No `apikey` request header or url param was found.',
-    );
-  if (apikey) {
-    const k = await keys.verify(apikey);
-    if (!('claims' in k) || (k.claims.role !== 'anon' && k.claims.role !== 'service_role'))
-      return new ApiError(401, 'PGRST301', 'Invalid API key');
-  }
-  const token = bearer ?? apikey!;
-  const v = await keys.verify(token);
-  if (!('claims' in v))
-    return v.error === 'expired'
-      ? new ApiError(401, 'PGRST303', 'JWT expired')
-      : new ApiError(401, 'PGRST301', 'JWT could not be verified');
-  const role = v.claims.role ?? 'anon';
-  // Only the three API roles: a signed token must never switch to the database owner.
-  if (!isApiRole(role)) return new ApiError(401, 'PGRST301', 'JWT role is not allowed');
-  return { role, claims: v.claims as Record<string, unknown> };
-}
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const keys = await Keys.create(opts.jwtSecret ?? DEFAULT_JWT_SECRET);
   const db = await openDatabase({
@@ -99,7 +77,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const catalog = new Catalog(() => db);
   await catalog.load();
-  const restOpts: RestOptions = { db, catalog, statementTimeoutMs: opts.statementTimeoutMs ?? 8000 };
+  const restOpts: RestOptions = {
+    db,
+    catalog,
+    limits: {
+      statementTimeoutMs: opts.statementTimeoutMs ?? DEFAULT_REST_LIMITS.statementTimeoutMs,
+      maxEmbedDepth: opts.maxEmbedDepth ?? DEFAULT_REST_LIMITS.maxEmbedDepth,
+      maxRows: opts.maxRows ?? DEFAULT_REST_LIMITS.maxRows,
+      maxAnswerBytes: opts.maxAnswerBytes ?? DEFAULT_REST_LIMITS.maxAnswerBytes,
+    },
+  };
   const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
   const host = opts.host ?? '127.0.0.1';
   let publicUrl = '';
@@ -121,54 +108,48 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
 
-  app.all('/rest/v1/*', async (c) => {
-    const caller = await restCaller(keys, c.req.raw.headers);
-    if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
+  // Both APIs read a request the same way, once: the body capped at the limit. Null: too large.
+  async function apiRequest(c: Context<Env>, prefix: string) {
     let body: string | null;
     try {
       body = await readBody(c.req.raw, bodyLimit);
     } catch (e) {
-      if (e instanceof BodyTooLarge)
-        return restError(
-          c,
-          new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
-        );
+      if (e instanceof BodyTooLarge) return null;
       throw e;
     }
     const url = new URL(c.req.url);
-    const r = await handleRest(restOpts, caller, {
+    return {
       method: c.req.method,
-      path: url.pathname.slice('/rest/v1'.length),
+      path: url.pathname.slice(prefix.length),
       query: url.searchParams,
       headers: c.req.raw.headers,
       body,
-    });
+    };
+  }
+
+  app.all('/rest/v1/*', async (c) => {
+    const caller = await callerFromHeaders(keys, c.req.raw.headers);
+    if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
+    const req = await apiRequest(c, '/rest/v1');
+    if (!req)
+      return restError(
+        c,
+        new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
+      );
+    const r = await handleRest(restOpts, caller, req);
     return send(c, r.status, r.headers, r.body);
   });
 
   app.all('/auth/v1/*', async (c) => {
-    let body: string | null;
-    try {
-      body = await readBody(c.req.raw, bodyLimit);
-    } catch (e) {
-      if (e instanceof BodyTooLarge)
-        return send(
-          c,
-          413,
-          { 'content-type': 'application/json' },
-          JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
-        );
-      throw e;
-    }
-    const url = new URL(c.req.url);
-    const r = await auth.handle({
-      method: c.req.method,
-      path: url.pathname.slice('/auth/v1'.length),
-      query: url.searchParams,
-      headers: c.req.raw.headers,
-      body,
-      ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown',
-    });
+    const req = await apiRequest(c, '/auth/v1');
+    if (!req)
+      return send(
+        c,
+        413,
+        { 'content-type': 'application/json' },
+        JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
+      );
+    const r = await auth.handle({ ...req, ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown' });
     return send(c, r.status, r.headers, r.body);
   });
 
@@ -189,14 +170,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (site !== null)
       return send(c, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
     if (opts.webDir) {
-      const f = await serveStatic(opts.webDir, url.pathname);
-      if (f) return send(c, f.status, f.headers, c.req.method === 'HEAD' ? null : f.body);
+      const f = await serveStatic(opts.webDir, url.pathname, c.req.header('accept-encoding') ?? null);
+      if (f && c.req.method === 'HEAD')
+        return send(c, f.status, { ...f.headers, 'content-length': String(f.body.length) }, null);
+      if (f) return send(c, f.status, f.headers, f.body);
     }
     return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
   });
 
   app.onError((e, c) => {
-    console.error('server: unexpected failure:', e instanceof Error ? e.message : String(e));
+    logFailure(`server: ${c.req.method} ${new URL(c.req.url).pathname}`, e);
     return send(
       c,
       500,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 
 import { startServer, type RunningServer } from './app';
+import { DEMO_EMAIL, demoPassword } from './demo/login';
 import { LOCAL_ANON_KEY } from '../src/config';
 
 const servers: RunningServer[] = [];
@@ -55,14 +56,14 @@ describe('sign-up and sign-in', () => {
 
   it('signs the demo customer in with the demo password', async () => {
     const r = await client(s).auth.signInWithPassword({
-      email: 'cliente@vendaria.app',
-      password: process.env.VD_DEMO_PASSWORD || 'vendaria123',
+      email: DEMO_EMAIL,
+      password: demoPassword(),
     });
     expect(r.error).toBeNull();
   });
 
   it.each([
-    ['existing e-mail', { email: 'cliente@vendaria.app', password: 'segredo1' }, 422, 'user_already_exists'],
+    ['existing e-mail', { email: DEMO_EMAIL, password: 'segredo1' }, 422, 'user_already_exists'],
     ['short password', { email: 'curta@example.com', password: '12345' }, 422, 'weak_password'],
     ['malformed e-mail', { email: 'sem-arroba', password: 'segredo1' }, 400, 'email_address_invalid'],
     ['empty password', { email: 'vazia@example.com', password: '' }, 422, 'validation_failed'],
@@ -75,7 +76,7 @@ describe('sign-up and sign-in', () => {
 
   it('refuses a wrong password and an unknown e-mail alike', async () => {
     for (const creds of [
-      { email: 'cliente@vendaria.app', password: 'errada123' },
+      { email: DEMO_EMAIL, password: 'errada123' },
       { email: 'ninguem@example.com', password: 'errada123' },
     ]) {
       const { error } = await client(s).auth.signInWithPassword(creds);

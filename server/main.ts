@@ -6,12 +6,11 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { DEFAULT_JWT_SECRET } from './auth/keys';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/login';
+import { precompress } from './http/precompress';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-
-const DEMO_EMAIL = 'cliente@vendaria.app';
-const DEFAULT_DEMO_PASSWORD = 'vendaria123';
 
 function flag(v: string | undefined, fallback: boolean): boolean {
   if (v === undefined || v.trim() === '') return fallback;
@@ -27,7 +26,7 @@ function newestMtime(p: string): number {
   return newest;
 }
 
-export function buildWebIfStale(): void {
+export async function buildWebIfStale(): Promise<void> {
   const index = path.join(dist, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = Math.max(
@@ -46,6 +45,17 @@ export function buildWebIfStale(): void {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
+  const packed = await precompress(dist);
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  console.log(`Compressed the web build: ${kb(packed.bytes)} of text, ${kb(packed.br)} as brotli.`);
+}
+
+/** A whole number of at least 1, or undefined when unset (the server's default applies). */
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const v = env[name]?.trim();
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d+$/.test(v) || Number(v) < 1) throw new Error(`${name} must be a whole number of at least 1, not "${v}"`);
+  return Number(v);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
@@ -60,6 +70,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoStepSeconds: Number.isFinite(stepSeconds) && stepSeconds > 0 ? stepSeconds : 40,
     signupDisabled: flag(env.VD_SIGNUP_DISABLED, false),
     confirmEmail: flag(env.VD_CONFIRM_EMAIL, false),
+    statementTimeoutMs: count(env, 'VD_STATEMENT_TIMEOUT_MS'),
+    maxEmbedDepth: count(env, 'VD_MAX_EMBED_DEPTH'),
+    maxRows: count(env, 'VD_MAX_ROWS'),
+    maxAnswerBytes: count(env, 'VD_MAX_ANSWER_BYTES'),
   };
 }
 
@@ -69,7 +83,7 @@ export function demoLoginText(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 async function main() {
-  buildWebIfStale();
+  await buildWebIfStale();
   const s = await startServer({ ...settingsFromEnv(), seed: 'demo', webDir: dist });
   console.log(`Vendaria is running at ${s.url}`);
   console.log(`Anon key: ${s.anonKey}`);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 
 import { LOCAL_ANON_KEY } from '../src/config';
+import { DEMO_EMAIL } from './demo/login';
 
 let child: ChildProcess | null = null;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vd-start-'));
@@ -46,7 +47,7 @@ it('starts as a newcomer would and serves the app and the API on one origin', as
   });
   expect(url).toBe(`http://127.0.0.1:${port}`);
   expect(out).toContain(LOCAL_ANON_KEY);
-  expect(out).toContain('cliente@vendaria.app');
+  expect(out).toContain(DEMO_EMAIL);
 
   const page = await fetch(`${url}/`);
   expect(page.status).toBe(200);

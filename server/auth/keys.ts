@@ -8,9 +8,6 @@ export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-chara
 // under the default secret the same one the app carries as its default.
 const KEY_EXPIRY = 1983812996;
 
-export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
-export type ApiRole = (typeof API_ROLES)[number];
-
 export class Keys {
   private readonly secret: Uint8Array;
   private constructor(
@@ -56,8 +53,4 @@ export class Keys {
       return { error: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
     }
   }
-}
-
-export function isApiRole(v: unknown): v is ApiRole {
-  return typeof v === 'string' && (API_ROLES as readonly string[]).includes(v);
 }

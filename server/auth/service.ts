@@ -5,7 +5,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 
 import type { Database, Queryable } from '../db';
-import { isApiRole, type Keys } from './keys';
+import { isApiRole } from '../db/roles';
+import type { Keys } from './keys';
 import { RateLimiter, type RateLimit } from './rate-limit';
 
 export type AuthSettings = { signupDisabled: boolean; confirmEmail: boolean; rateLimit: RateLimit; issuer: string };

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { isApiRole, type ApiRole } from './roles';
 import { seedDemo } from './seed';
 
 export type Row = Record<string, unknown>;
@@ -32,8 +33,6 @@ export type OpenOptions = {
   /** 'demo' (default) seeds a database that was just created; 'none' never seeds. */
   seed?: 'demo' | 'none';
 };
-
-export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
@@ -75,7 +74,7 @@ export async function asRole<T>(
   fn: (tx: Queryable) => Promise<T>,
   opts: { statementTimeoutMs?: number } = {},
 ): Promise<T> {
-  if (!API_ROLE_LIST.includes(role)) throw new Error(`unknown role: ${String(role)}`);
+  if (!isApiRole(role)) throw new Error(`unknown role: ${String(role)}`);
   const timeout =
     opts.statementTimeoutMs === undefined ? null : String(Math.max(1, Math.floor(opts.statementTimeoutMs)));
   return db.transaction(async (tx) => {
@@ -91,8 +90,6 @@ export async function asRole<T>(
     return fn(tx);
   });
 }
-
-const API_ROLE_LIST: readonly string[] = ['anon', 'authenticated', 'service_role'] satisfies ApiRole[];
 
 /** Migration files in the order they apply. */
 export function migrationFiles(): string[] {

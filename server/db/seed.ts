@@ -5,16 +5,10 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_EMAIL, demoPassword } from '../demo/login';
 import type { Database, Queryable } from './index';
 
 const seedFile = path.resolve(__dirname, '..', '..', 'supabase', 'seed.sql');
-
-export const DEMO_EMAIL = 'cliente@vendaria.app';
-
-/** The demo customer's password: the VD_DEMO_PASSWORD setting, with the documented local default. */
-export function demoPassword(): string {
-  return process.env.VD_DEMO_PASSWORD || 'vendaria123';
-}
 
 export async function seedDemo(db: Database): Promise<void> {
   if (existsSync(seedFile)) {

@@ -1,12 +1,9 @@
 // Demo pictures drawn on the spot as flat SVGs, so the demo needs no downloads.
+import { escapeHtml } from '../http/html';
 import { DEMO_PICTURES } from './catalog';
 
 const SIZES: Record<string, [number, number]> = { logo: [256, 256], banner: [960, 360], product: [600, 600] };
 const FALLBACK_COLORS = ['#E8590C', '#1971C2', '#2B8A3E', '#7048E8', '#C92A2A', '#0B7285', '#E67700'];
-
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 function initials(label: string): string {
   return label
@@ -33,16 +30,16 @@ export function renderPicture(urlPath: string): { contentType: string; body: Buf
     kind === 'logo'
       ? `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
         `<rect width="${w}" height="${h}" rx="56" fill="${color}"/>` +
-        `<text x="50%" y="54%" font-size="120" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text></svg>`
+        `<text x="50%" y="54%" font-size="120" text-anchor="middle" dominant-baseline="middle">${escapeHtml(symbol)}</text></svg>`
       : kind === 'banner'
         ? `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
           `<rect width="${w}" height="${h}" fill="${color}"/>` +
           `<circle cx="${w - 140}" cy="${h / 2}" r="220" fill="#fff" fill-opacity="0.12"/>` +
-          `<text x="${w - 140}" y="${h / 2 + 8}" font-size="150" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text>` +
-          `<text x="48" y="${h - 56}" font-family="sans-serif" font-size="52" font-weight="700" fill="#fff">${esc(label)}</text></svg>`
+          `<text x="${w - 140}" y="${h / 2 + 8}" font-size="150" text-anchor="middle" dominant-baseline="middle">${escapeHtml(symbol)}</text>` +
+          `<text x="48" y="${h - 56}" font-family="sans-serif" font-size="52" font-weight="700" fill="#fff">${escapeHtml(label)}</text></svg>`
         : `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-          `<title>${esc(label)}</title><rect width="${w}" height="${h}" fill="${color}" fill-opacity="0.16"/>` +
+          `<title>${escapeHtml(label)}</title><rect width="${w}" height="${h}" fill="${color}" fill-opacity="0.16"/>` +
           `<circle cx="${w / 2}" cy="${h / 2}" r="190" fill="${color}" fill-opacity="0.85"/>` +
-          `<text x="50%" y="${h / 2 + 8}" font-size="190" text-anchor="middle" dominant-baseline="middle">${esc(symbol)}</text></svg>`;
+          `<text x="50%" y="${h / 2 + 8}" font-size="190" text-anchor="middle" dominant-baseline="middle">${escapeHtml(symbol)}</text></svg>`;
   return { contentType: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg, 'utf8') };
 }

@@ -30,6 +30,28 @@ export const unknownColumn = (table: string, column: string) =>
 export const unknownBodyColumn = (table: string, column: string) =>
   new ApiError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
 
+export const invalidBody = (details: string | null = null) =>
+  new ApiError(400, 'PGRST102', 'Empty or invalid json', details);
+
+// The bounds on one request's work have no PostgREST code of their own; these are ours.
+export const embedTooDeep = (max: number) =>
+  new ApiError(
+    400,
+    'PGRST190',
+    `The select parameter embeds resources more than ${max} levels deep`,
+    null,
+    'Embed fewer levels and fetch the rest with another request.',
+  );
+
+export const answerTooLarge = (max: number) =>
+  new ApiError(
+    400,
+    'PGRST191',
+    `The response would be larger than ${max} bytes`,
+    null,
+    'Ask for fewer rows (limit, range) or fewer columns (select).',
+  );
+
 type PgLikeError = { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
 
 function str(v: unknown): string | null {
@@ -58,6 +80,9 @@ export function toApiError(e: unknown, role: string): ApiError {
   if (e instanceof ApiError) return e;
   const pe = e as PgLikeError;
   const code = str(pe?.code);
+  if (code === '23503')
+    // Its texts name constraints and key values of rows the caller may not be allowed to see.
+    return new ApiError(409, code, 'The request violates a foreign key constraint', null, null);
   if (code && /^[0-9A-Z]{5}$/.test(code)) {
     const message = str(pe.message) ?? 'database error';
     return new ApiError(statusForSqlState(code, role), code, message, str(pe.detail), str(pe.hint));

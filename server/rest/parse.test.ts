@@ -194,3 +194,30 @@ describe('query string', () => {
     expect(fails(() => q(text))).toBe('PGRST100');
   });
 });
+
+describe('nesting bounds', () => {
+  const nestedOr = (levels: number) => {
+    let tree = 'a.eq.1';
+    for (let i = 1; i < levels; i++) tree = `or(${tree})`;
+    return `or=(${tree})`;
+  };
+  const nestedSelect = (levels: number) => {
+    let select = 'id';
+    for (let i = 0; i < levels; i++) select = `e${i}(${select})`;
+    return select;
+  };
+
+  it.each([
+    [32, null],
+    [33, 'PGRST100'],
+  ])('a logic tree %i levels deep → %s', (levels, code) => {
+    expect(fails(() => parseQuery(new URLSearchParams(nestedOr(levels))))).toBe(code);
+  });
+
+  it.each([
+    [3, null],
+    [4, 'PGRST190'],
+  ])('a select embedding %i levels under a bound of 3 → %s', (levels, code) => {
+    expect(fails(() => parseSelect(nestedSelect(levels), 3))).toBe(code);
+  });
+});

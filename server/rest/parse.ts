@@ -1,6 +1,6 @@
-// Stage 1: the request's query string and headers become a plan. Nothing here knows the
-// database; names are only checked for shape, the catalogue check comes next.
-import { ApiError, parseError } from './errors';
+// The grammar of PostgREST's query string: select trees, filters, logic trees, orders and
+// windows. Nothing here knows the database; names are only checked for shape.
+import { embedTooDeep, parseError } from './errors';
 
 export type Op = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'in' | 'is';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
@@ -28,7 +28,8 @@ export type OrderTerm = { column: string; desc: boolean; nulls: 'first' | 'last'
 /** Everything that applies to one level of the embedding tree; '' is the top level. */
 export type Level = { conditions: Condition[]; order: OrderTerm[] | null; limit: number | null; offset: number | null };
 
-export type Plan = {
+/** The query string of one request, read. */
+export type Query = {
   select: SelectItem[];
   levels: Map<string, Level>;
   columns: string[] | null;
@@ -38,6 +39,8 @@ export type Plan = {
 };
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Each level is a recursion here and in Postgres; thousands of them would exhaust the stack.
+const MAX_LOGIC_DEPTH = 32;
 const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is']);
 const CASTS = new Set([
   'text',
@@ -166,12 +169,14 @@ export function parseOperation(column: string, expr: string, inLogic = false): C
 }
 
 /** The inside of `or=(...)` / `and=(...)`: operations and nested `and(...)`, `or(...)`, `not.and(...)`. */
-export function parseLogic(op: 'and' | 'or', not: boolean, text: string): Condition {
+export function parseLogic(op: 'and' | 'or', not: boolean, text: string, depth = 1): Condition {
   if (!text.startsWith('(') || !text.endsWith(')'))
     throw parseError(`failed to parse logic tree (${text})`, 'expecting parentheses');
+  if (depth > MAX_LOGIC_DEPTH)
+    throw parseError('failed to parse logic tree', `logic trees nest at most ${MAX_LOGIC_DEPTH} levels`);
   const children = splitTopLevel(text.slice(1, -1)).map((part): Condition => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]);
+    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
     const dot = part.indexOf('.');
     if (dot === -1) throw parseError(`failed to parse logic tree (${text})`, `"${part}" is not a filter`);
     return parseOperation(checkName(part.slice(0, dot), 'logic tree'), part.slice(dot + 1), true);
@@ -180,7 +185,8 @@ export function parseLogic(op: 'and' | 'or', not: boolean, text: string): Condit
   return { kind: 'logic', op, not, children };
 }
 
-export function parseSelect(text: string): SelectItem[] {
+/** `maxDepth` bounds the embedding levels, checked before each one is read. */
+export function parseSelect(text: string, maxDepth = Infinity, depth = 0): SelectItem[] {
   const trimmed = text.trim();
   if (trimmed === '') return [{ kind: 'star' }];
   return splitTopLevel(trimmed).map((raw): SelectItem => {
@@ -197,6 +203,7 @@ export function parseSelect(text: string): SelectItem[] {
     }
     if (paren !== -1) {
       if (!part.endsWith(')')) throw parseError(`failed to parse select parameter (${text})`, 'unbalanced parentheses');
+      if (depth >= maxDepth) throw embedTooDeep(maxDepth);
       const [name, ...hints] = head.split('!');
       let join: 'inner' | 'left' | null = null;
       let hint: string | null = null;
@@ -211,7 +218,7 @@ export function parseSelect(text: string): SelectItem[] {
         alias,
         hint,
         join,
-        select: parseSelect(part.slice(paren + 1, -1)),
+        select: parseSelect(part.slice(paren + 1, -1), maxDepth, depth + 1),
       };
     }
     let cast: string | null = null;
@@ -268,83 +275,43 @@ function splitPath(key: string): [string, string] {
   return [path, key.slice(dot + 1)];
 }
 
-export function parseQuery(params: URLSearchParams, opts: { rpc?: boolean } = {}): Plan {
-  const plan: Plan = {
+export type QueryOptions = { rpc?: boolean; maxEmbedDepth?: number };
+
+export function parseQuery(params: URLSearchParams, opts: QueryOptions = {}): Query {
+  const query: Query = {
     select: [{ kind: 'star' }],
     levels: new Map(),
     columns: null,
     onConflict: null,
     rpcArgs: new Map(),
   };
-  level(plan.levels, '');
+  level(query.levels, '');
   for (const [key, value] of params) {
     if (key === 'select') {
-      plan.select = parseSelect(value);
+      query.select = parseSelect(value, opts.maxEmbedDepth);
       continue;
     }
     if (key === 'columns') {
-      plan.columns = splitTopLevel(value).map((c) => checkName(c.trim().replace(/^"(.*)"$/, '$1'), 'columns'));
+      query.columns = splitTopLevel(value).map((c) => checkName(c.trim().replace(/^"(.*)"$/, '$1'), 'columns'));
       continue;
     }
     if (key === 'on_conflict') {
-      plan.onConflict = splitTopLevel(value).map((c) => checkName(c.trim(), 'on_conflict'));
+      query.onConflict = splitTopLevel(value).map((c) => checkName(c.trim(), 'on_conflict'));
       continue;
     }
     const logic = logicKey(key);
     if (logic) {
       if (logic.path) for (const p of logic.path.split('.')) checkName(p, 'embedded resource');
-      level(plan.levels, logic.path).conditions.push(parseLogic(logic.op, logic.not, value));
+      level(query.levels, logic.path).conditions.push(parseLogic(logic.op, logic.not, value));
       continue;
     }
     const [path, last] = splitPath(key);
-    if (last === 'order') level(plan.levels, path).order = parseOrder(value);
-    else if (last === 'limit') level(plan.levels, path).limit = parseCount(value, 'limit');
-    else if (last === 'offset') level(plan.levels, path).offset = parseCount(value, 'offset');
+    if (last === 'order') level(query.levels, path).order = parseOrder(value);
+    else if (last === 'limit') level(query.levels, path).limit = parseCount(value, 'limit');
+    else if (last === 'offset') level(query.levels, path).offset = parseCount(value, 'offset');
     else if (opts.rpc && path === '' && !/^(not\.)?[a-z]+\./.test(value))
-      plan.rpcArgs.set(checkName(last, 'argument'), value);
-    else level(plan.levels, path).conditions.push(parseOperation(checkName(last, 'filter'), value));
+      query.rpcArgs.set(checkName(last, 'argument'), value);
+    else level(query.levels, path).conditions.push(parseOperation(checkName(last, 'filter'), value));
   }
-  return plan;
-}
-
-/** `Range: 0-9` (items) as offset and limit. */
-export function parseRange(header: string | null): { offset: number; limit: number | null } | null {
-  if (!header) return null;
-  const m = /^(?:items=)?(\d+)-(\d*)$/.exec(header.trim());
-  if (!m) return null;
-  const from = Number(m[1]);
-  if (m[2] === '') return { offset: from, limit: null };
-  const to = Number(m[2]);
-  if (to < from)
-    throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `the range ${header} ends before it starts`);
-  return { offset: from, limit: to - from + 1 };
-}
-
-export type Prefer = {
-  returnRepresentation: boolean;
-  count: boolean;
-  resolution: 'merge' | 'ignore' | null;
-  missingDefault: boolean;
-  rollback: boolean;
-};
-
-export function parsePrefer(header: string | null): Prefer {
-  const p: Prefer = {
-    returnRepresentation: false,
-    count: false,
-    resolution: null,
-    missingDefault: false,
-    rollback: false,
-  };
-  for (const raw of (header ?? '').split(',')) {
-    const v = raw.trim();
-    if (v === 'return=representation') p.returnRepresentation = true;
-    else if (v === 'return=minimal' || v === 'return=headers-only') p.returnRepresentation = false;
-    else if (v === 'count=exact' || v === 'count=planned' || v === 'count=estimated') p.count = true;
-    else if (v === 'resolution=merge-duplicates') p.resolution = 'merge';
-    else if (v === 'resolution=ignore-duplicates') p.resolution = 'ignore';
-    else if (v === 'missing=default') p.missingDefault = true;
-    else if (v === 'tx=rollback') p.rollback = true;
-  }
-  return p;
+  return query;
 }

@@ -1,8 +1,11 @@
-// Stage 2: the plan checked against the catalogue. Every table, column, relationship and
-// function a request names must exist here; what comes out refers only to catalogue names.
-import { ApiError, unknownColumn, unknownTable } from './errors';
+// Stage 2: the request checked against the catalogue and planned as a read, a write or a call.
+// Every table, column, relationship and function a request names must exist here; what comes
+// out refers only to catalogue names, and carries the request's values only as data.
+import type { JsonObject } from '../http/body';
+import { ApiError, unknownBodyColumn, unknownColumn, unknownTable } from './errors';
 import type { CatalogData, ForeignKey, Func, Table } from './catalog';
-import type { Condition, Level, OrderTerm, Plan, SelectItem } from './parse';
+import type { Condition, Level, OrderTerm, Query, SelectItem } from './parse';
+import type { ApiRequest } from './request';
 
 export type Relationship = {
   fk: ForeignKey;
@@ -139,11 +142,11 @@ function resolveNode(
   return { table, out, conditions, embedNullFilters, order, limit: lv.limit, offset: lv.offset };
 }
 
-/** Resolves the select tree of `plan` on `table`; filters on paths that name no embed are refused. */
-export function resolveRead(cat: CatalogData, table: Table, plan: Plan): Node {
+/** Resolves the select tree of `query` on `table`; filters on paths that name no embed are refused. */
+export function resolveRead(cat: CatalogData, table: Table, query: Query): Node {
   const used = new Set<string>();
-  const node = resolveNode(cat, table, plan.select, plan.levels, '', used);
-  for (const path of plan.levels.keys()) {
+  const node = resolveNode(cat, table, query.select, query.levels, '', used);
+  for (const path of query.levels.keys()) {
     if (!used.has(path)) {
       throw new ApiError(
         400,
@@ -176,4 +179,120 @@ export function findFunction(cat: CatalogData, name: string, argNames: string[])
     );
   }
   return fit[0];
+}
+
+export type Mutation =
+  | {
+      kind: 'insert';
+      table: Table;
+      columns: string[];
+      rows: JsonObject[];
+      onConflict: { columns: string[]; merge: boolean } | null;
+      /** `Prefer: missing=default`: a key absent from a row takes the column's default, not null. */
+      missingDefault: boolean;
+    }
+  | { kind: 'update'; table: Table; columns: string[]; row: JsonObject; conditions: Condition[] }
+  | { kind: 'delete'; table: Table; conditions: Condition[] };
+
+export type Plan =
+  | { kind: 'read'; node: Node; count: boolean; single: boolean; headOnly: boolean }
+  | {
+      kind: 'write';
+      mutation: Mutation;
+      /** The select tree built on the written rows (return=representation), or null. */
+      returning: Node | null;
+      count: boolean;
+      single: boolean;
+      rollback: boolean;
+    }
+  /** An update that sets no column: nothing to run. */
+  | { kind: 'nothing'; representation: boolean }
+  | { kind: 'call'; fn: Func; args: JsonObject; headOnly: boolean; rollback: boolean };
+
+/** `maxRows`: the most rows a read answers (PostgREST's db-max-rows); Infinity for no bound. */
+export type PlanLimits = { maxRows: number };
+
+/** Whether the catalogue knows what the request names (a miss makes the caller reload it). */
+export function knows(cat: CatalogData, target: ApiRequest['target']): boolean {
+  return target.kind === 'table' ? cat.tables.has(target.name) : (cat.functions.get(target.name) ?? []).length > 0;
+}
+
+function bodyColumns(table: Table, query: Query, rows: JsonObject[]): string[] {
+  const cols = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const c of cols) if (!table.columns.has(c)) throw unknownBodyColumn(table.name, c);
+  return cols;
+}
+
+function writeConditions(query: Query, table: Table): Condition[] {
+  const levels = [...query.levels.keys()].filter((k) => k !== '' && query.levels.get(k)!.conditions.length > 0);
+  if (levels.length)
+    throw new ApiError(
+      400,
+      'PGRST100',
+      'filters on embedded resources are not allowed when writing',
+      levels.join(', '),
+    );
+  const conditions = query.levels.get('')!.conditions;
+  conditions.forEach((c) => checkCondition(table, c));
+  return conditions;
+}
+
+/** The top level's window: the query's, narrowed by the Range header, and never past `maxRows`. */
+function readWindow(req: ApiRequest, maxRows: number): Level {
+  const top = { ...req.query.levels.get('')! };
+  const range = req.range;
+  if (range) {
+    top.offset = (top.offset ?? 0) + range.offset;
+    if (range.limit !== null) top.limit = top.limit === null ? range.limit : Math.min(top.limit, range.limit);
+  }
+  if (Number.isFinite(maxRows) && (top.limit === null || top.limit > maxRows)) top.limit = maxRows;
+  return top;
+}
+
+export function planRequest(cat: CatalogData, req: ApiRequest, limits: PlanLimits): Plan {
+  const { action, query, prefer } = req;
+  if (action.kind === 'call') {
+    const fn = findFunction(cat, req.target.name, Object.keys(action.args));
+    if (action.readOnly && fn.volatile)
+      throw new ApiError(405, 'PGRST101', `Function ${fn.name} changes data; call it with POST`);
+    return { kind: 'call', fn, args: action.args, headOnly: action.headOnly, rollback: prefer.rollback };
+  }
+  const table = findTable(cat, req.target.name);
+  if (action.kind === 'read') {
+    const levels = new Map(query.levels).set('', readWindow(req, limits.maxRows));
+    return {
+      kind: 'read',
+      node: resolveRead(cat, table, { ...query, levels }),
+      count: prefer.count,
+      single: req.single,
+      headOnly: action.headOnly,
+    };
+  }
+  let mutation: Mutation;
+  if (action.kind === 'insert') {
+    const columns = bodyColumns(table, query, action.rows);
+    let onConflict: { columns: string[]; merge: boolean } | null = null;
+    if (prefer.resolution) {
+      const cols = query.onConflict ?? table.primaryKey;
+      if (cols.length === 0)
+        throw new ApiError(400, 'PGRST100', 'on_conflict is required for a table without a primary key');
+      cols.forEach((c) => checkColumn(table, c));
+      onConflict = { columns: cols, merge: prefer.resolution === 'merge' };
+    }
+    mutation = { kind: 'insert', table, columns, rows: action.rows, onConflict, missingDefault: prefer.missingDefault };
+  } else if (action.kind === 'update') {
+    const columns = bodyColumns(table, query, [action.row]);
+    if (columns.length === 0) return { kind: 'nothing', representation: prefer.returnRepresentation };
+    mutation = { kind: 'update', table, columns, row: action.row, conditions: writeConditions(query, table) };
+  } else {
+    mutation = { kind: 'delete', table, conditions: writeConditions(query, table) };
+  }
+  // The written rows are filtered by the write itself; the select tree keeps only embed filters.
+  const returning = prefer.returnRepresentation
+    ? resolveRead(cat, table, {
+        ...query,
+        levels: new Map([...query.levels].map(([k, v]) => [k, k === '' ? { ...v, conditions: [] } : v])),
+      })
+    : null;
+  return { kind: 'write', mutation, returning, count: prefer.count, single: req.single, rollback: prefer.rollback };
 }

@@ -3,7 +3,7 @@
 // cast to the column's type inside the statement. Postgres shapes the JSON answer itself.
 import { SCHEMA, type Func, type Table } from './catalog';
 import type { Condition, OrderTerm } from './parse';
-import type { Node, OutEmbed } from './resolve';
+import type { Mutation, Node, OutEmbed, Plan } from './resolve';
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const qualified = (table: Table) => `${ident(SCHEMA)}.${ident(table.name)}`;
@@ -222,22 +222,23 @@ function neededColumns(node: Node): string[] {
   return [...set];
 }
 
-export type Mutation =
-  | {
-      kind: 'insert';
-      columns: string[];
-      body: string;
-      onConflict: { columns: string[]; merge: boolean } | null;
-      missingDefault: { rows: Record<string, unknown>[] } | null;
-    }
-  | { kind: 'update'; columns: string[]; body: string; conditions: Condition[] }
-  | { kind: 'delete'; conditions: Condition[] };
-
 /**
  * A write. With `node` (return=representation) it answers `body` and `n` like a read, built on
  * the written rows; without, it answers nothing and the driver's affected-row count is used.
  */
-export function mutationStatement(table: Table, m: Mutation, node: Node | null): Statement {
+export function mutationStatement(m: Mutation, node: Node | null): Statement {
+  return joined(mutationParts(m, node));
+}
+
+// A statement as its data-modifying WITH part (which Postgres allows only at the top) and the
+// SELECT that answers, so that it can be wrapped.
+type Parts = { with: string | null; select: string; params: (string | null)[] };
+
+const joined = (x: Parts): Statement => ({ sql: x.with ? `WITH ${x.with} ${x.select}` : x.select, params: x.params });
+const plain = (st: Statement): Parts => ({ with: null, select: st.sql, params: st.params });
+
+function mutationParts(m: Mutation, node: Node | null): Parts {
+  const table = m.table;
   const p = new Params();
   const a = new Aliases();
   const target = a.next('t');
@@ -248,13 +249,13 @@ export function mutationStatement(table: Table, m: Mutation, node: Node | null):
     if (m.columns.length === 0) {
       sql = `INSERT INTO ${qualified(table)} AS ${target} DEFAULT VALUES`;
     } else if (m.missingDefault) {
-      const rows = m.missingDefault.rows.map((row) => {
+      const rows = m.rows.map((row) => {
         const ref = p.add(JSON.stringify(row));
         return `(${m.columns.map((c) => (c in row ? `(json_populate_record(${rowType}, ${ref}::json)).${ident(c)}` : 'DEFAULT')).join(', ')})`;
       });
       sql = `INSERT INTO ${qualified(table)} AS ${target} (${cols}) VALUES ${rows.join(', ')}`;
     } else {
-      sql = `INSERT INTO ${qualified(table)} AS ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(${rowType}, ${p.add(m.body)}::json)`;
+      sql = `INSERT INTO ${qualified(table)} AS ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(${rowType}, ${p.add(JSON.stringify(m.rows))}::json)`;
     }
     if (m.onConflict) {
       const target2 = m.onConflict.columns.map(ident).join(', ');
@@ -268,12 +269,12 @@ export function mutationStatement(table: Table, m: Mutation, node: Node | null):
     const src = a.next('b');
     const sets = m.columns.map((c) => `${ident(c)} = ${src}.${ident(c)}`);
     const where = m.conditions.map((c) => conditionSql(c, table, target, p));
-    sql = `UPDATE ${qualified(table)} AS ${target} SET ${sets.join(', ')} FROM (SELECT * FROM json_populate_record(${rowType}, ${p.add(m.body)}::json)) AS ${src}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+    sql = `UPDATE ${qualified(table)} AS ${target} SET ${sets.join(', ')} FROM (SELECT * FROM json_populate_record(${rowType}, ${p.add(JSON.stringify(m.row))}::json)) AS ${src}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
   } else {
     const where = m.conditions.map((c) => conditionSql(c, table, target, p));
     sql = `DELETE FROM ${qualified(table)} AS ${target}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
   }
-  if (!node) return { sql, params: p.values };
+  if (!node) return { with: null, select: sql, params: p.values };
   const returning = neededColumns(node).map((c) => `${target}.${ident(c)}`);
   sql += ` RETURNING ${returning.length ? returning.join(', ') : '1'}`;
   const shaped = selectSql(
@@ -285,33 +286,56 @@ export function mutationStatement(table: Table, m: Mutation, node: Node | null):
     a,
   );
   return {
-    sql: `WITH pgrst_mut AS (${sql}) SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n FROM (${shaped}) _t`,
+    with: `pgrst_mut AS (${sql})`,
+    select: `SELECT COALESCE(json_agg(_t), '[]'::json)::text AS body, count(*) AS n FROM (${shaped}) _t`,
     params: p.values,
   };
 }
 
 /** A procedure call with named arguments taken from one JSON object, converted by Postgres. */
-export function callStatement(
-  fn: Func,
-  args: Record<string, unknown>,
-): Statement & { shape: 'void' | 'value' | 'array' | 'object' } {
+export function callStatement(fn: Func, args: Record<string, unknown>): Statement {
   const p = new Params();
   const given = fn.args.filter((x) => x.name in args);
   const call = `${ident(SCHEMA)}.${ident(fn.name)}(${given.map((x) => `${ident(x.name)} := _a.${ident(x.name)}`).join(', ')})`;
   const from = given.length
     ? ` FROM json_to_record(${p.add(JSON.stringify(args))}::json) AS _a(${given.map((x) => `${ident(x.name)} ${x.type}`).join(', ')})`
     : '';
-  if (fn.returnKind === 'void') return { sql: `SELECT ${call}${from}`, params: p.values, shape: 'void' };
+  if (fn.returnKind === 'void') return { sql: `SELECT ${call}${from}`, params: p.values };
   if (fn.returnsSet || fn.returnKind === 'composite') {
     const lateral = given.length ? `${from.slice(6)}, LATERAL ${call} _r` : `${call} _r`;
-    const agg = 'json_agg(_r)';
     if (fn.returnsSet)
-      return {
-        sql: `SELECT COALESCE(${agg}, '[]'::json)::text AS body FROM ${lateral}`,
-        params: p.values,
-        shape: 'array',
-      };
-    return { sql: `SELECT (json_agg(_r)->0)::text AS body FROM ${lateral}`, params: p.values, shape: 'object' };
+      return { sql: `SELECT COALESCE(json_agg(_r), '[]'::json)::text AS body FROM ${lateral}`, params: p.values };
+    return { sql: `SELECT (json_agg(_r)->0)::text AS body FROM ${lateral}`, params: p.values };
   }
-  return { sql: `SELECT to_json(${call})::text AS body${from}`, params: p.values, shape: 'value' };
+  return { sql: `SELECT to_json(${call})::text AS body${from}`, params: p.values };
+}
+
+/**
+ * Postgres measures the answer and hands it over only when it fits: `size` is its length in
+ * bytes, `body` is null past `maxBytes`, so an answer too large never crosses to the server.
+ */
+function bounded(x: Parts, others: string[], maxBytes: number): Statement {
+  const max = `$${x.params.length + 1}`;
+  const ctes = [...(x.with ? [x.with] : []), `pgrst_answer AS (${x.select})`];
+  const rest = others.map((c) => `, _a.${c}`).join('');
+  return {
+    sql: `WITH ${ctes.join(', ')} SELECT CASE WHEN octet_length(_a.body) <= ${max}::bigint THEN _a.body END AS body, octet_length(_a.body) AS size${rest} FROM pgrst_answer AS _a`,
+    params: [...x.params, String(maxBytes)],
+  };
+}
+
+export type StatementLimits = { maxAnswerBytes: number };
+
+/** The one statement that carries out a plan (a plan of nothing has none). */
+export function planStatement(plan: Exclude<Plan, { kind: 'nothing' }>, limits: StatementLimits): Statement {
+  const bound = (x: Parts, others: string[]) =>
+    Number.isFinite(limits.maxAnswerBytes) ? bounded(x, others, limits.maxAnswerBytes) : joined(x);
+  if (plan.kind === 'read')
+    return bound(plain(readStatement(plan.node, { count: plan.count })), plan.count ? ['n', 'total'] : ['n']);
+  if (plan.kind === 'write') {
+    const x = mutationParts(plan.mutation, plan.returning);
+    return plan.returning ? bound(x, ['n']) : joined(x);
+  }
+  const st = callStatement(plan.fn, plan.args);
+  return plan.fn.returnKind === 'void' ? st : bound(plain(st), []);
 }

@@ -1,7 +1,5 @@
 // Stand-ins for the public web site's pages, so links opened from the app land somewhere on a laptop.
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../http/html';
 
 function page(title: string, body: string): string {
   return `<!doctype html>

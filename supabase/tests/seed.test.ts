@@ -3,7 +3,7 @@ import bcrypt from 'bcryptjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { asRole, type Queryable } from '../../server/db';
-import { DEMO_EMAIL, demoPassword } from '../../server/db/seed';
+import { DEMO_EMAIL, demoPassword } from '../../server/demo/login';
 import { lookupCep } from '../../server/demo/ceps';
 import { renderPicture } from '../../server/demo/pictures';
 import { asUser, openTestDb, type TestDb } from './harness';
