@@ -198,6 +198,12 @@ export class Api {
     return out;
   }
 
+  // The store a public address names; none when no store has that slug.
+  static async storeBySlug(slug: string): Promise<Store | null> {
+    const r = await maybeRow(Api._c().from('stores').select(STORE_COLS).eq('slug', slug).maybeSingle());
+    return r ? Store.fromMap(r) : null;
+  }
+
   static async searchStores(query: string): Promise<Store[]> {
     const q = query.trim();
     if ([...q].length < 2) return [];

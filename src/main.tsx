@@ -10,7 +10,7 @@ import { View } from 'react-native';
 import { createBackend, initBackend, setBackend } from '@/backend';
 import { CartModel } from '@/cart';
 import { setupDates } from '@/dates';
-import { VdApp } from '@/shell';
+import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
 // Start-up, each step finished before the next: dates in pt-BR, the backend client with its

@@ -21,9 +21,8 @@ import { CITY, config } from '@/config';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
-import type { RootStackParamList } from '@/navigation';
+import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
-import { ShellTabs } from '@/shell';
 import { palette } from '@/theme';
 import { OutlineButton } from '@/ui';
 import { money, netImage, toast } from '@/util';
@@ -38,7 +37,6 @@ import { StoreCard } from '@/widgets/store_card';
 export const STORES_PAGE = 12;
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 600;
-const BAGS_TAB = 2;
 
 type HomeState = {
   categories: Category[];
@@ -331,13 +329,19 @@ export function HomeScreen() {
     if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMoreStores();
   }
 
-  const _openStore = (store: Store) => navigation.push('Store', { store });
-  const _openProduct = (product: Product) => navigation.push('Product', { product, store: null, fromStore: false });
+  const _openStore = (store: Store) => navigation.push('Store', { slug: store.slug, store });
+  // The seller goes along when this page already holds it, so the product page need not ask.
+  const _openProduct = (product: Product) =>
+    navigation.push('Product', {
+      productId: product.id,
+      product,
+      store: cur.current.stores.find((st) => st.id === product.store_id) ?? cur.current.bagStores.get(product.store_id),
+    });
   const _openNotices = () => {
     noticesOpen.current = true;
     navigation.push('Notifications');
   };
-  const _openBagsTab = () => ShellTabs.go(navigation, BAGS_TAB);
+  const _openBagsTab = () => ShellTabs.go(navigation, TAB.bag);
 
   useEffect(() => {
     void _boot();

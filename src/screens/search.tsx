@@ -200,9 +200,10 @@ export function SearchScreen() {
     if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMore();
   }
 
-  const _openStore = (store: Store) => navigation.push('Store', { store });
+  const _openStore = (store: Store) => navigation.push('Store', { slug: store.slug, store });
   const _openProduct = (product: Product) =>
     navigation.push('Product', {
+      productId: product.id,
       product,
       store: cur.current.storeNames.get(product.store_id) ?? null,
       fromStore: false,

@@ -15,14 +15,15 @@ import {
 import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
-import { useMounted } from '@/hooks';
+import { useAddressed, useMounted } from '@/hooks';
 import { abrirNoNavegador, compartilharLink, urlDaLoja } from '@/links';
 import type { Product, Review, Store } from '@/models';
-import type { PageProps, RootStackParamList } from '@/navigation';
+import { type PageProps, type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
 import { BottomBar, Page } from '@/ui';
 import { money, netImage, toast } from '@/util';
+import { AddressedState } from '@/widgets/addressed_state';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { OpenBadge } from '@/widgets/open_badge';
@@ -91,12 +92,31 @@ export function _closedNow(store: Store): boolean {
   return store.opening_hours != null && !store.openNow;
 }
 
-export function StoreScreen({ route }: PageProps<'Store'>) {
+// Addressed by slug: the store at hand paints at once, otherwise it is looked up first.
+export function StoreScreen({ route, navigation }: PageProps<'Store'>) {
+  const { slug, store: atHand } = route.params;
+  const found = useAddressed(atHand, () => Api.storeBySlug(slug));
+  if (found.status === 'ready') return <StorePage initial={found.record} />;
+  return (
+    <Page title="Loja" onBack={() => navigation.goBack()}>
+      <AddressedState
+        status={found.status}
+        missingTitle="Loja não encontrada"
+        missingMessage="Esta loja não existe ou saiu do Vendaria. Confira o link."
+        failedTitle="Não deu pra carregar a loja"
+        onRetry={found.retry}
+        onHome={() => ShellTabs.go(navigation, TAB.home)}
+      />
+    </Page>
+  );
+}
+
+function StorePage({ initial }: { initial: Store }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
   const cart = useCart();
 
-  const [store, setStore] = useState<Store>(route.params.store);
+  const [store, setStore] = useState<Store>(initial);
   const [products, setProducts] = useState<Product[]>([]);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [loading, setLoading] = useState(true);
@@ -111,7 +131,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
   const flags = useRef({ loading: true, failed: false, loadingMore: false, moreAvailable: true });
   // Only the newest catalogue load may apply its answer.
   const loadSeq = useRef(0);
-  const storeId = route.params.store.id;
+  const storeId = initial.id;
 
   const applyProducts = useCallback((list: Product[]) => {
     productsRef.current = list;
@@ -190,10 +210,10 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
 
   // Opening only: later loads come from the try-again button and the pull to refresh. The loads'
   // first state changes repeat the initial state, so starting them here costs no extra render.
+  // The store record is fresh from its caller or its lookup; the pull to refresh renews it.
   /* eslint-disable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
   useEffect(() => {
     void _load();
-    void _refreshStore();
     void _loadReviews();
   }, []);
   /* eslint-enable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
@@ -214,7 +234,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
   }, [store.video_url, alive]);
 
   const _openProduct = useCallback(
-    (product: Product) => navigation.push('Product', { product, store, fromStore: true }),
+    (product: Product) => navigation.push('Product', { productId: product.id, product, store, fromStore: true }),
     [navigation, store],
   );
 
