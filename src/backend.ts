@@ -25,6 +25,8 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
       detectSessionInUrl: false,
       storage: opts.storage,
     },
+    // Nothing is retried: a failed read shows its error at once instead of after four tries.
+    db: { retry: false },
     global: opts.fetch ? { fetch: opts.fetch } : undefined,
     realtime: opts.realtimeTransport ? { transport: opts.realtimeTransport as never } : undefined,
   });
@@ -34,18 +36,24 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
 let session: Session | null = null;
 let unsubscribe: (() => void) | null = null;
 
-// Restores the stored session (a network refresh, if one is due, happens in the background) and
-// keeps `currentSession` in step with the client's auth events. Registered before anyone else
-// subscribes, so every later listener already sees the new session.
+// Keeps `currentSession` in step with the client's auth events, then restores the stored session
+// (a network refresh, if one is due, happens in the background). The listener comes first and
+// stays even when the restore fails, which starts the app signed out but able to sign in; it is
+// registered before anyone else subscribes, so every later listener already sees the new session.
 export async function initBackend(c: SupabaseClient): Promise<void> {
   unsubscribe?.();
   client = c;
-  const { data } = await c.auth.getSession();
-  session = data.session;
+  session = null;
   const { data: sub } = c.auth.onAuthStateChange((_event, s) => {
     session = s;
   });
   unsubscribe = () => sub.subscription.unsubscribe();
+  try {
+    const { data } = await c.auth.getSession();
+    session = data.session;
+  } catch {
+    // An unreadable stored session: signed out.
+  }
 }
 
 export function setBackend(c: SupabaseClient | null): void {
