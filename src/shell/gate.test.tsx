@@ -109,6 +109,7 @@ const shellShown = () => screen.queryByRole('button', { name: 'Início' }) !== n
 afterEach(() => {
   act(() => hideToast());
   setBackend(null);
+  jest.restoreAllMocks();
 });
 
 describe('sign-up through the real gate', () => {
