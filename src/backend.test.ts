@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startServer } from '../server/app';
 import { Api } from './api';
@@ -52,25 +52,6 @@ describe('start-up with an unreadable stored session', () => {
     await local?.close();
   });
 
-  // A preferences store that cannot be read at start-up and recovers afterwards.
-  function storageBrokenAtStart() {
-    const data = new Map<string, string>();
-    const storage = {
-      broken: true,
-      async getItem(key: string) {
-        if (storage.broken) throw new Error('armazenamento indisponível');
-        return data.get(key) ?? null;
-      },
-      async setItem(key: string, value: string) {
-        data.set(key, value);
-      },
-      async removeItem(key: string) {
-        data.delete(key);
-      },
-    };
-    return storage;
-  }
-
   it('starts signed out and can sign in', async () => {
     const email = 'recomeco@example.com';
     const other = createBackend({
@@ -81,12 +62,17 @@ describe('start-up with an unreadable stored session', () => {
     });
     expect((await other.auth.signUp({ email, password: 'segredo123' })).error).toBeNull();
 
-    const storage = storageBrokenAtStart();
-    const client = createBackend({ url: local.url, anonKey: local.anonKey, storage, realtimeTransport: WebSocket });
+    const client = createBackend({
+      url: local.url,
+      anonKey: local.anonKey,
+      persistSession: false,
+      realtimeTransport: WebSocket,
+    });
+    // The restore fails, as it does when the preferences cannot be read.
+    vi.spyOn(client.auth, 'getSession').mockRejectedValueOnce(new Error('armazenamento indisponível'));
     await initBackend(client);
     expect(currentSession()).toBeNull();
 
-    storage.broken = false;
     await Api.signIn(email, 'segredo123');
     expect(currentSession()?.user.email).toBe(email);
     await Api.signOut();

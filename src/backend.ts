@@ -36,24 +36,24 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
 let session: Session | null = null;
 let unsubscribe: (() => void) | null = null;
 
-// Keeps `currentSession` in step with the client's auth events, then restores the stored session
-// (a network refresh, if one is due, happens in the background). The listener comes first and
-// stays even when the restore fails, which starts the app signed out but able to sign in; it is
-// registered before anyone else subscribes, so every later listener already sees the new session.
+// Restores the stored session (a network refresh, if one is due, happens in the background) and
+// keeps `currentSession` in step with the client's auth events. A session that cannot be read
+// starts the app signed out, with the listener all the same, so that signing in still works.
+// Registered before anyone else subscribes, so every later listener already sees the new session.
 export async function initBackend(c: SupabaseClient): Promise<void> {
   unsubscribe?.();
   client = c;
   session = null;
-  const { data: sub } = c.auth.onAuthStateChange((_event, s) => {
-    session = s;
-  });
-  unsubscribe = () => sub.subscription.unsubscribe();
   try {
     const { data } = await c.auth.getSession();
     session = data.session;
   } catch {
-    // An unreadable stored session: signed out.
+    // Unreadable preferences: signed out.
   }
+  const { data: sub } = c.auth.onAuthStateChange((_event, s) => {
+    session = s;
+  });
+  unsubscribe = () => sub.subscription.unsubscribe();
 }
 
 export function setBackend(c: SupabaseClient | null): void {
