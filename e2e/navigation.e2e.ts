@@ -85,3 +85,11 @@ test('unknown ids show the not-found state, with a way home', async ({ page }) =
   await expect(page.getByText('Loja não encontrada')).toBeVisible();
   await page.screenshot({ path: 'artifacts/screens/store-not-found.png' });
 });
+
+test('the sign-up page opened by its address leads back to the login page', async ({ page }) => {
+  await page.goto('/cadastro');
+  await expect(page.getByText('Já tem conta?')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByText('Não tem conta?')).toBeVisible();
+  await expect(page).toHaveURL(/\/entrar$/);
+});

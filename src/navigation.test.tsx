@@ -17,72 +17,27 @@ const pages = (path: string) => fromPath(path)?.routes.map((r) => [r.name, r.par
 
 describe('web addresses', () => {
   it.each([
-    ['/', [['Shell', undefined]]],
-    [
-      '/produto/p1',
-      [
-        ['Shell', undefined],
-        ['Product', { productId: 'p1' }],
-      ],
-    ],
-    [
-      '/lojas/padaria-sol',
-      [
-        ['Shell', undefined],
-        ['Store', { slug: 'padaria-sol' }],
-      ],
-    ],
-    [
-      '/pedidos/42',
-      [
-        ['Shell', undefined],
-        ['OrderDetail', { orderId: '42' }],
-      ],
-    ],
-    [
-      '/checkout/s1',
-      [
-        ['Shell', undefined],
-        ['Checkout', { storeId: 's1' }],
-      ],
-    ],
-    [
-      '/sacola',
-      [
-        ['Shell', undefined],
-        ['Cart', undefined],
-      ],
-    ],
-    [
-      '/favoritos',
-      [
-        ['Shell', undefined],
-        ['Favorites', undefined],
-      ],
-    ],
-    [
-      '/avisos',
-      [
-        ['Shell', undefined],
-        ['Notifications', undefined],
-      ],
-    ],
-    [
-      '/entrar',
-      [
-        ['Shell', undefined],
-        ['Login', undefined],
-      ],
-    ],
-    [
-      '/cadastro',
-      [
-        ['Shell', undefined],
-        ['Signup', undefined],
-      ],
-    ],
-  ])('%s opens its page over the shell', (path, want) => {
-    expect(pages(path)).toEqual(want);
+    ['/produto/p1', 'Product', { productId: 'p1' }],
+    ['/lojas/padaria-sol', 'Store', { slug: 'padaria-sol' }],
+    ['/pedidos/42', 'OrderDetail', { orderId: '42' }],
+    ['/checkout/s1', 'Checkout', { storeId: 's1' }],
+    ['/sacola', 'Cart', undefined],
+    ['/favoritos', 'Favorites', undefined],
+    ['/avisos', 'Notifications', undefined],
+  ])('%s opens %s over the shell', (path, name, params) => {
+    expect(pages(path)).toEqual([
+      ['Shell', undefined],
+      [name, params],
+    ]);
+  });
+
+  it.each([
+    ['/', ['Shell']],
+    // The sign-in pages stack over the login page, so their Back works while signed out.
+    ['/entrar', ['Login']],
+    ['/cadastro', ['Login', 'Signup']],
+  ])('%s opens %j', (path, names) => {
+    expect(pages(path)?.map(([name]) => name)).toEqual(names);
   });
 
   it('a query string cannot put text where a page expects a record', () => {

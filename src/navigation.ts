@@ -99,6 +99,15 @@ function addressOnly<S extends AnyState>(state: S): S {
   };
 }
 
+// The sign-in pages open over the login page, not over the shell, so that their Back works
+// while signed out.
+function signInPagesOverLogin<S extends AnyState>(state: S): S {
+  const [first, second, ...rest] = state.routes;
+  if (first?.name !== 'Shell' || (second?.name !== 'Login' && second?.name !== 'Signup')) return state;
+  const routes = second.name === 'Login' ? [second, ...rest] : [{ name: 'Login' }, second, ...rest];
+  return { ...state, index: undefined, routes };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   // Shared links point at the public site; on a phone they open the app when it handles them.
   prefixes: [config.siteUrl, 'vendaria://'],
@@ -108,7 +117,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getStateFromPath(path, options) {
     const state = defaultStateFromPath(path, options);
-    return state && addressOnly(state as AnyState);
+    return state && signInPagesOverLogin(addressOnly(state as AnyState));
   },
   getPathFromState(state, options) {
     return defaultPathFromState(addressOnly(state as AnyState) as typeof state, options);
