@@ -171,6 +171,10 @@ describe('products', () => {
     expect(param(kit.rest()[1], 'offset')).toBe('30');
   });
 
+  it.each(['nao-existe', 'd51cfb27-00bc'])('product answers none for %j, which is no id at all', async (id) => {
+    expect(await Api.product(id)).toBeNull();
+  });
+
   it('product answers inactive products too, and none for an unknown id', async () => {
     const p = await Api.product(P.feijao);
     expect(p?.name).toBe('Feijão');

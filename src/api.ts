@@ -247,9 +247,13 @@ export class Api {
     return data.map((r) => Product.fromMap(r));
   }
 
+  // None for an unknown id, also one that is no id at all (a mistyped link): the database refuses
+  // to read it as a uuid (22P02), which means no product has it.
   static async product(id: string): Promise<Product | null> {
-    const r = await maybeRow(Api._c().from('products').select(PRODUCT_COLS).eq('id', id).maybeSingle());
-    return r ? Product.fromMap(r) : null;
+    const { data, error } = await Api._c().from('products').select(PRODUCT_COLS).eq('id', id).maybeSingle();
+    if (isObject(error) && error.code === '22P02') return null;
+    if (error) throw error;
+    return isObject(data) ? Product.fromMap(data) : null;
   }
 
   static async productsByIds(ids: readonly string[]): Promise<Product[]> {
