@@ -112,6 +112,12 @@ describe('stores', () => {
     expect(await Api.sponsoredStores('farmacia')).toEqual([]);
   });
 
+  it('storeBySlug answers the store of a public address, or none', async () => {
+    expect((await Api.storeBySlug('sol'))?.id).toBe(S.sol);
+    expect(param(kit.rest()[0], 'slug')).toBe('eq.sol');
+    expect(await Api.storeBySlug('nao-existe')).toBeNull();
+  });
+
   it('storesByIds answers every known id, foreign or closed too, and nothing for an empty list', async () => {
     const map = await Api.storesByIds([S.longe, S.fechada, u(999)]);
     expect([...map.keys()].sort()).toEqual([S.longe, S.fechada].sort());
