@@ -9,6 +9,11 @@ export const DEMO_PASSWORD = demoPassword();
 // Opens the app at the session gate and signs in as the demo customer.
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
+  await signInOnLoginPage(page);
+}
+
+// Signs in as the demo customer on the login page already shown.
+export async function signInOnLoginPage(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'E-mail' }).fill(DEMO_EMAIL);
   await page.getByRole('textbox', { name: 'Senha' }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -62,4 +63,48 @@ describe('public site stand-in', () => {
     expect(html).toContain('&lt;b&gt;ana@x.com&lt;/b&gt;');
     expect(html).not.toContain('<b>ana@x.com</b>');
   });
+});
+
+describe('the app and the site on one origin', () => {
+  let web: Awaited<ReturnType<typeof startServer>>;
+  let webDir: string;
+
+  beforeAll(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'vd-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>o app</title>');
+    web = await startServer({ port: 0, dataDir: 'memory', seed: 'none', webDir });
+  });
+
+  afterAll(async () => {
+    await web?.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  // Shared product and store links open the app, which shows the page (or its not-found state).
+  it.each([
+    '/',
+    '/produto/7f0c2a4e-1b2c-4d5e-8f90-1234567890ab',
+    '/produto/nao-existe',
+    '/lojas/padaria-pao-dourado',
+    '/pedidos/42',
+    '/checkout/s1',
+    '/sacola',
+    '/favoritos',
+    '/avisos',
+    '/entrar',
+    '/cadastro',
+  ])('%s is the app', async (p) => {
+    const r = await fetch(web.url + p);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('<title>o app</title>');
+  });
+
+  it.each(['/termos', '/privacidade', '/suporte', '/esqueci-senha?email=a%40b.com', '/seja-um-vendedor'])(
+    '%s is a page of the site',
+    async (p) => {
+      const r = await fetch(web.url + p);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toContain('Vendaria (local)');
+    },
+  );
 });

@@ -114,6 +114,12 @@ describe('stores', () => {
     expect(await Api.sponsoredStores('farmacia')).toEqual([]);
   });
 
+  it('storeBySlug answers the store of a public address, or none', async () => {
+    expect((await Api.storeBySlug('sol'))?.id).toBe(S.sol);
+    expect(param(kit.rest()[0], 'slug')).toBe('eq.sol');
+    expect(await Api.storeBySlug('nao-existe')).toBeNull();
+  });
+
   it('storesByIds answers every known id, foreign or closed too, and nothing for an empty list', async () => {
     const map = await Api.storesByIds([S.longe, S.fechada, u(999)]);
     expect([...map.keys()].sort()).toEqual([S.longe, S.fechada].sort());
@@ -172,6 +178,10 @@ describe('products', () => {
     expect(param(req, 'limit')).toBe('30');
     await Api.productsByStore(S.sol, { offset: 30 });
     expect(param(kit.rest()[1], 'offset')).toBe('30');
+  });
+
+  it.each(['nao-existe', 'd51cfb27-00bc'])('product answers none for %j, which is no id at all', async (id) => {
+    expect(await Api.product(id)).toBeNull();
   });
 
   it('product answers inactive products too, and none for an unknown id', async () => {

@@ -231,6 +231,12 @@ export class Api {
     return out;
   }
 
+  // The store a public address names; none when no store has that slug.
+  static async storeBySlug(slug: string): Promise<Store | null> {
+    const r = await maybeRow(Api._c().from('stores').select(STORE_COLS).eq('slug', slug).maybeSingle());
+    return r ? Store.fromMap(r) : null;
+  }
+
   static async searchStores(query: string): Promise<Store[]> {
     const q = query.trim();
     if ([...q].length < 2) return [];
@@ -280,9 +286,13 @@ export class Api {
     );
   }
 
+  // None for an unknown id, also one that is no id at all (a mistyped link): the database refuses
+  // to read it as a uuid (22P02), which means no product has it.
   static async product(id: string): Promise<Product | null> {
-    const r = await maybeRow(Api._c().from('products').select(PRODUCT_COLS).eq('id', id).maybeSingle());
-    return r ? Product.fromMap(r) : null;
+    const { data, error } = await Api._c().from('products').select(PRODUCT_COLS).eq('id', id).maybeSingle();
+    if (isObject(error) && error.code === '22P02') return null;
+    if (error) throw error;
+    return isObject(data) ? Product.fromMap(data) : null;
   }
 
   static async productsByIds(ids: readonly string[]): Promise<Product[]> {

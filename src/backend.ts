@@ -25,6 +25,8 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
       detectSessionInUrl: false,
       storage: opts.storage,
     },
+    // Nothing is retried: a failed read shows its error at once instead of after four tries.
+    db: { retry: false },
     global: opts.fetch ? { fetch: opts.fetch } : undefined,
     realtime: opts.realtimeTransport ? { transport: opts.realtimeTransport as never } : undefined,
   });
@@ -35,13 +37,19 @@ let session: Session | null = null;
 let unsubscribe: (() => void) | null = null;
 
 // Restores the stored session (a network refresh, if one is due, happens in the background) and
-// keeps `currentSession` in step with the client's auth events. Registered before anyone else
-// subscribes, so every later listener already sees the new session.
+// keeps `currentSession` in step with the client's auth events. A session that cannot be read
+// starts the app signed out, with the listener all the same, so that signing in still works.
+// Registered before anyone else subscribes, so every later listener already sees the new session.
 export async function initBackend(c: SupabaseClient): Promise<void> {
   unsubscribe?.();
   client = c;
-  const { data } = await c.auth.getSession();
-  session = data.session;
+  session = null;
+  try {
+    const { data } = await c.auth.getSession();
+    session = data.session;
+  } catch {
+    // Unreadable preferences: signed out.
+  }
   const { data: sub } = c.auth.onAuthStateChange((_event, s) => {
     session = s;
   });

@@ -38,3 +38,40 @@ export function usePageState<S>(initial: S) {
   }, []);
   return [state, ref, update] as const;
 }
+
+// missing: the backend knows no record of that id; failed: it could not be asked.
+type AddressedState<T> = { status: 'ready'; record: T } | { status: 'loading' | 'missing' | 'failed'; record: null };
+
+export type Addressed<T> = AddressedState<T> & { retry: () => void };
+
+// A page addressed by an id: the record its caller handed over, painted at once, or else the one
+// fetched for the id when the page opens.
+export function useAddressed<T>(atHand: T | null | undefined, fetch: () => Promise<T | null>): Addressed<T> {
+  const alive = useMounted();
+  const [state, setState] = useState<AddressedState<T>>(() =>
+    atHand ? { status: 'ready', record: atHand } : { status: 'loading', record: null },
+  );
+  const fetchRef = useRef(fetch);
+  useEffect(() => {
+    fetchRef.current = fetch;
+  });
+
+  const load = useCallback(async () => {
+    setState({ status: 'loading', record: null });
+    try {
+      const record = await fetchRef.current();
+      if (alive()) setState(record ? { status: 'ready', record } : { status: 'missing', record: null });
+    } catch {
+      if (alive()) setState({ status: 'failed', record: null });
+    }
+  }, [alive]);
+
+  // Opening only: the record at hand, or its address, is fixed for the page's life.
+  /* eslint-disable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
+  useEffect(() => {
+    if (!atHand) void load();
+  }, []);
+  /* eslint-enable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
+
+  return { ...state, retry: () => void load() };
+}

@@ -7,23 +7,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { createBackend, initBackend, setBackend } from '@/backend';
+import { createBackend, initBackend } from '@/backend';
 import { CartModel } from '@/cart';
 import { setupDates } from '@/dates';
-import { VdApp } from '@/shell';
+import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
 // Start-up, each step finished before the next: dates in pt-BR, the backend client with its
 // restored session, the cart loaded from the preferences. Only then the first real frame.
 async function boot(): Promise<CartModel> {
   setupDates();
-  const client = createBackend({ storage: AsyncStorage });
-  try {
-    await initBackend(client);
-  } catch {
-    // The stored session could not be read: start signed out rather than not at all.
-    setBackend(client);
-  }
+  // A stored session that cannot be read starts the app signed out, still able to sign in.
+  await initBackend(createBackend({ storage: AsyncStorage }));
   const cart = new CartModel(AsyncStorage);
   await cart.load();
   return cart;

@@ -15,6 +15,11 @@ export function money(value: number): string {
   return 'R$ ' + value.toFixed(2).replace('.', ',');
 }
 
+// A count and its word: the singular only for exactly 1 ("1 item", "0 itens", "3 itens").
+export function counted(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
 // The one way to show a short message. Callers that waited for something check their page's
 // `alive()` (useMounted) before calling it.
 export function toast(message: string, opts: ToastOptions = {}): void {

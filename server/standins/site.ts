@@ -1,4 +1,5 @@
 // Stand-ins for the public web site's pages, so links opened from the app land somewhere on a laptop.
+// Product and store addresses are not among them: the app itself answers those.
 import { escapeHtml } from '../http/html';
 
 function page(title: string, body: string): string {
@@ -43,24 +44,6 @@ export function sitePage(pathname: string, query: URLSearchParams): string | nul
       'Recuperar senha',
       `<p>A troca de senha é feita aqui no site: o link de redefinição chega por e-mail.</p>${who}`,
     );
-  }
-  const m = /^\/(produto|lojas)\/([^/]+)$/.exec(p);
-  if (m) {
-    let id: string;
-    try {
-      id = decodeURIComponent(m[2]);
-    } catch {
-      return null;
-    }
-    return m[1] === 'produto'
-      ? page(
-          'Produto',
-          `<p>Página pública do produto <strong>${escapeHtml(id)}</strong>. Abra o app Vendaria para comprar.</p>`,
-        )
-      : page(
-          'Loja',
-          `<p>Página pública da loja <strong>${escapeHtml(id)}</strong>. Abra o app Vendaria para ver os produtos.</p>`,
-        );
   }
   return null;
 }

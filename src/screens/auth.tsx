@@ -467,14 +467,13 @@ export function SignupScreen() {
           }
         }
       } catch (e) {
-        if (alive()) {
-          // The account exists and is signed in; only the profile write failed.
-          if (Api.loggedIn()) {
-            toast('Conta criada! Confira nome e telefone em Conta.');
-            toShell();
-          } else {
-            toast(_erroCadastro(e), { error: true });
-          }
+        if (Api.loggedIn()) {
+          // The account exists and is signed in; only the profile write failed. The gate has
+          // usually swapped this page for the shell by now: the toast host outlives it.
+          toast('Conta criada! Confira nome e telefone em Conta.');
+          if (alive()) toShell();
+        } else if (alive()) {
+          toast(_erroCadastro(e), { error: true });
         }
       }
     });

@@ -41,7 +41,7 @@ function renderBags(cart: CartModel, first: 'tab' | 'page' = 'tab') {
           ) : null}
           <Stack.Screen name="Cart" component={CartScreen} />
           <Stack.Screen name="Bag" component={BagScreen} />
-          <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store.id}`} />}</Stack.Screen>
+          <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store?.id}`} />}</Stack.Screen>
           <Stack.Screen name="Checkout">
             {({ route }) => <Marker label={`checkout ${route.params.storeId}`} />}
           </Stack.Screen>
@@ -208,7 +208,7 @@ describe('BagPage', () => {
     await act(async () => answer.resolve(new Map([['sa', storeA]])));
     fireEvent.press(screen.getByLabelText('Padaria Sol, Ver cardápio'));
     await settle();
-    expect(nav.getCurrentRoute()?.params).toEqual({ store: storeA });
+    expect(nav.getCurrentRoute()?.params).toEqual({ slug: 'padaria-sol', store: storeA });
   });
 
   it('"Continuar" opens checkout for the store', async () => {

@@ -9,22 +9,19 @@ import { Api } from '@/api';
 import type { CartLine } from '@/cart';
 import { useMounted } from '@/hooks';
 import type { Store } from '@/models';
-import type { PageProps, RootStackParamList } from '@/navigation';
-import { ShellTabs } from '@/shell';
+import { type PageProps, type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
 import { BottomBar, OutlineButton, Page, PrimaryButton, VdCard } from '@/ui';
 import { confirm } from '@/ui/hosts';
-import { money, netImage, toast } from '@/util';
+import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonLine } from '@/widgets/skeleton';
 
-import { _plural } from './store';
-
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
-const _itens = (n: number) => _plural(n, 'item', 'itens');
+const _itens = (n: number) => counted(n, 'item', 'itens');
 
 // ---- the Bags view
 
@@ -68,7 +65,7 @@ export function CartScreen() {
           message="Escolha uma loja de Pedralta e adicione itens para começar."
           fill
           action={
-            <PrimaryButton icon="storefront-outline" onPress={() => ShellTabs.go(navigation, 0)}>
+            <PrimaryButton icon="storefront-outline" onPress={() => ShellTabs.go(navigation, TAB.home)}>
               Ver lojas
             </PrimaryButton>
           }
@@ -179,7 +176,7 @@ export function BagPage({ storeId, store, embedded }: BagPageProps) {
       toast('Carregando a loja…');
       return;
     }
-    navigation.push('Store', { store });
+    navigation.push('Store', { slug: store.slug, store });
   };
 
   const _limpar = async () => {

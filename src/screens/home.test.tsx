@@ -8,7 +8,7 @@ import { CartModel } from '@/cart';
 import { abrirNoNavegador } from '@/links';
 import { Category, Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
-import { ShellTabs } from '@/shell';
+import { ShellTabs } from '@/navigation';
 import { hideToast } from '@/ui/hosts';
 import { deferred } from '@/testing/deferred';
 import { Harness, memoryStore } from '@/testing/harness';
@@ -434,5 +434,30 @@ describe('navigation', () => {
     renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Bolo em oferta' }));
     expect(await screen.findByText('página do produto')).toBeTruthy();
+  });
+
+  test('pages open by id, with the records Home holds, so they need not fetch them again', async () => {
+    const far = Product.fromMap({ id: 'o2', name: 'Torta', store_id: 'longe', price: 5, stock_qty: 3 });
+    api.offers.mockResolvedValue([product('o1', 'Bolo em oferta'), far]);
+    renderHome();
+    await screen.findByText('loja 1');
+    const opened: unknown[] = [];
+    for (const [card, page] of [
+      ['loja 1', 'página da loja'],
+      ['Bolo em oferta', 'página do produto'],
+      ['Torta', 'página do produto'],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: card }));
+      await screen.findByText(page);
+      opened.push(navRef.getCurrentRoute()?.params);
+      act(() => navRef.goBack());
+    }
+
+    const [storePage, productPage, farProductPage] = opened;
+    expect(storePage).toMatchObject({ slug: '', store: { id: 'loja1' } });
+    expect(productPage).toMatchObject({ productId: 'o1', product: { id: 'o1' }, store: { id: 'loja1' } });
+    // A seller Home does not list is left to the product page.
+    expect(farProductPage).toMatchObject({ productId: 'o2', product: { id: 'o2' } });
+    expect((farProductPage as { store?: unknown }).store).toBeUndefined();
   });
 });

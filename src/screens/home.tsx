@@ -11,13 +11,12 @@ import { CITY, config } from '@/config';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
-import type { RootStackParamList } from '@/navigation';
+import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
-import { ShellTabs } from '@/shell';
 import { palette } from '@/theme';
 import { OutlineButton } from '@/ui';
-import { money, netImage, toast } from '@/util';
+import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { ProductCard } from '@/widgets/product_card';
@@ -27,7 +26,6 @@ import { StoreCard } from '@/widgets/store_card';
 
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 600;
-const BAGS_TAB = 2;
 
 type StoreListing = { category: string | null; newestFirst: boolean };
 
@@ -241,13 +239,22 @@ export function HomeScreen() {
     if (!opened && alive()) toast('Não deu pra abrir o navegador.', { error: true });
   }
 
-  const _openStore = (store: Store) => navigation.push('Store', { store });
-  const _openProduct = (product: Product) => navigation.push('Product', { product, store: null, fromStore: false });
+  const _openStore = (store: Store) => navigation.push('Store', { slug: store.slug, store });
+  // The seller goes along when this page already holds it, so the product page need not ask.
+  const _openProduct = (product: Product) =>
+    navigation.push('Product', {
+      productId: product.id,
+      product,
+      store:
+        list.items.find((st) => st.id === product.store_id) ??
+        list.head?.find((st) => st.id === product.store_id) ??
+        cur.current.bagStores.get(product.store_id),
+    });
   const _openNotices = () => {
     noticesOpen.current = true;
     navigation.push('Notifications');
   };
-  const _openBagsTab = () => ShellTabs.go(navigation, BAGS_TAB);
+  const _openBagsTab = () => ShellTabs.go(navigation, TAB.bag);
 
   useEffect(() => {
     void _boot();
@@ -532,7 +539,7 @@ function _OpenBags({ bags, onOpen }: { bags: readonly _OpenBag[]; onOpen: () => 
     <View>
       <SectionHeader
         title="Sacolas em aberto"
-        subtitle={`${n} ${n === 1 ? 'loja esperando' : 'lojas esperando'} você finalizar`}
+        subtitle={`${counted(n, 'loja esperando', 'lojas esperando')} você finalizar`}
         actionLabel="Ver sacola"
         onAction={onOpen}
       />
@@ -551,7 +558,7 @@ function _OpenBags({ bags, onOpen }: { bags: readonly _OpenBag[]; onOpen: () => 
                 {store.name}
               </Text>
               <Text variant="bodySmall" numberOfLines={1} style={{ color: palette.mutedBrown }}>
-                {`${count} ${count === 1 ? 'item' : 'itens'} · ${money(subtotal)}`}
+                {`${counted(count, 'item', 'itens')} · ${money(subtotal)}`}
               </Text>
             </View>
             <Icon source="chevron-right" size={22} color={palette.mutedBrown} />

@@ -17,6 +17,7 @@ jest.mock('@/api', () => ({
   Api: {
     variants: jest.fn(),
     storesByIds: jest.fn(),
+    product: jest.fn(),
     loggedIn: jest.fn(() => false),
     favoriteIds: jest.fn(async () => new Set()),
     setFavorite: jest.fn(),
@@ -55,7 +56,15 @@ const M = variant('vm', 'M', 7, 55);
 const G = variant('vg', 'G', 0);
 const store = Store.fromMap({ id: 's1', name: 'Loja da Praça', slug: 'loja-da-praca', city: 'Pedralta' });
 
-function renderProduct(params: RootStackParamList['Product'], { viaStore = false } = {}) {
+// The page as its callers open it: addressed by the product's id, with the product at hand.
+function renderProduct(
+  { product, ...rest }: Omit<RootStackParamList['Product'], 'productId'> & { product: Product },
+  opts: { viaStore?: boolean } = {},
+) {
+  return renderProductAt({ productId: product.id, product, ...rest }, opts);
+}
+
+function renderProductAt(params: RootStackParamList['Product'], { viaStore = false } = {}) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const cart = new CartModel(memoryStore());
   const utils = render(
@@ -63,14 +72,14 @@ function renderProduct(params: RootStackParamList['Product'], { viaStore = false
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Shell">{() => <Marker label="página inicial" />}</Stack.Screen>
-          <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store.id}`} />}</Stack.Screen>
+          <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store?.id}`} />}</Stack.Screen>
           <Stack.Screen name="Product" component={ProductScreen} />
           <Stack.Screen name="Cart">{() => <Marker label="sacolas" />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </Harness>,
   );
-  if (viaStore) act(() => nav.navigate('Store', { store }));
+  if (viaStore) act(() => nav.navigate('Store', { slug: store.slug, store }));
   act(() => nav.dispatch({ type: 'PUSH', payload: { name: 'Product', params } }));
   return { ...utils, nav, cart };
 }
@@ -390,6 +399,38 @@ describe('ProductScreen', () => {
     fireEvent.press(screen.getByText('Loja da Praça'));
     await settle();
     expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Store']);
+  });
+
+  it('looks a product opened by its id alone up, then its store', async () => {
+    api.product.mockResolvedValue(product());
+    api.variants.mockResolvedValue([]);
+    renderProductAt({ productId: 'p1' });
+    await settle();
+    expect(api.product).toHaveBeenCalledWith('p1');
+    expect(api.variants).toHaveBeenCalledWith('p1');
+    expect(screen.getByText('Camiseta')).toBeTruthy();
+    expect(screen.getByText('Loja da Praça')).toBeTruthy();
+  });
+
+  it('shows an unknown id as not found, with a way home', async () => {
+    api.product.mockResolvedValue(null);
+    renderProductAt({ productId: 'nao-existe' });
+    await settle();
+    expect(screen.getByText('Produto não encontrado')).toBeTruthy();
+    expect(api.variants).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(await screen.findByText('página inicial')).toBeTruthy();
+  });
+
+  it('shows a failed lookup as an error, and tries again', async () => {
+    api.product.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(product());
+    api.variants.mockResolvedValue([]);
+    renderProductAt({ productId: 'p1' });
+    await settle();
+    expect(screen.getByText('Não deu pra carregar o produto')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    await settle();
+    expect(screen.getByText('Camiseta')).toBeTruthy();
   });
 
   it.each([

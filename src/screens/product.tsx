@@ -13,14 +13,15 @@ import {
 import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
-import { useMounted } from '@/hooks';
+import { useAddressed, useMounted } from '@/hooks';
 import { abrirNoNavegador, compartilharLink, urlDoProduto } from '@/links';
 import type { Product, ProductVariant, Store } from '@/models';
-import type { PageProps, RootStackParamList } from '@/navigation';
+import { type PageProps, type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
 import { BottomBar, Page, TitleAction } from '@/ui';
-import { money, netImage, toast } from '@/util';
+import { counted, money, netImage, toast } from '@/util';
+import { AddressedState } from '@/widgets/addressed_state';
 import { ErrorState } from '@/widgets/error_state';
 import { OpenPill } from '@/widgets/open_badge';
 import { FavoriteHeart } from '@/widgets/product_card';
@@ -119,20 +120,41 @@ export function _chipLabel(product: Product, v: ProductVariant): { label: string
 
 export function _salesLine(sold: number): string {
   if (sold < 1) return 'Novo por aqui';
-  return `${sold} ${sold === 1 ? 'venda' : 'vendas'} até agora`;
+  return `${counted(sold, 'venda', 'vendas')} até agora`;
 }
 
-export function ProductScreen({ route }: PageProps<'Product'>) {
+// Addressed by id: the product at hand paints at once, otherwise it is looked up first.
+export function ProductScreen({ route, navigation }: PageProps<'Product'>) {
+  const { productId, product: atHand, store, fromStore = false } = route.params;
+  const found = useAddressed(atHand, () => Api.product(productId));
+  if (found.status === 'ready')
+    return <ProductPage product={found.record} store={store ?? null} fromStore={fromStore} />;
+  return (
+    <Page title="Produto" onBack={() => navigation.goBack()}>
+      <AddressedState
+        status={found.status}
+        missingTitle="Produto não encontrado"
+        missingMessage="Este produto não existe ou saiu do Vendaria. Confira o link."
+        failedTitle="Não deu pra carregar o produto"
+        onRetry={found.retry}
+        onHome={() => ShellTabs.go(navigation, TAB.home)}
+      />
+    </Page>
+  );
+}
+
+type ProductPageProps = { product: Product; store: Store | null; fromStore: boolean };
+
+function ProductPage({ product, store: given, fromStore }: ProductPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
   const cart = useCart();
-  const { product, fromStore = false } = route.params;
 
   const [options, setOptions] = useState<ProductVariant[] | null>(null);
   const [chosen, setChosen] = useState<ProductVariant | null>(null);
   const [optionsFailed, setOptionsFailed] = useState(false);
   const [pictureIndex, setPictureIndex] = useState(0);
-  const [store, setStore] = useState<Store | null>(route.params.store ?? null);
+  const [store, setStore] = useState<Store | null>(given);
   // The gallery's pages are as wide as the page.
   const [galleryWidth, setGalleryWidth] = useState(0);
 
@@ -164,7 +186,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
   /* eslint-disable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
   useEffect(() => {
     void _loadVariants();
-    if (!route.params.store) void _loadStore();
+    if (!given) void _loadStore();
   }, []);
   /* eslint-enable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
 
@@ -212,7 +234,7 @@ export function ProductScreen({ route }: PageProps<'Product'>) {
           <_StoreLine
             store={store}
             // Back to the store page it came from rather than a second copy of it.
-            onTap={fromStore ? () => navigation.goBack() : () => navigation.push('Store', { store })}
+            onTap={fromStore ? () => navigation.goBack() : () => navigation.push('Store', { slug: store.slug, store })}
           />
         ) : null}
         <View style={styles.block}>

@@ -43,7 +43,7 @@ function ProductPage({ route }: PageProps<'Product'>) {
   return <Text>página do produto</Text>;
 }
 function StorePage({ route }: PageProps<'Store'>) {
-  return <Text>{`página da loja ${route.params.store.name}`}</Text>;
+  return <Text>{`página da loja ${route.params.store?.name}`}</Text>;
 }
 
 function renderSearch() {

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { palette } from '@/theme';
 import { fieldIcon, Page, VdIconButton } from '@/ui';
-import { toast } from '@/util';
+import { counted, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { ProductRow } from '@/widgets/product_card';
@@ -38,7 +38,7 @@ async function loadResults(query: string, offset: number) {
 }
 
 export function _storesFound(n: number): string {
-  return `${n} ${n === 1 ? 'loja encontrada' : 'lojas encontradas'}`;
+  return counted(n, 'loja encontrada', 'lojas encontradas');
 }
 
 // Store ids of these products that the names map does not hold yet, each once.
@@ -140,9 +140,10 @@ export function SearchScreen() {
     results.clear('');
   }
 
-  const _openStore = (store: Store) => navigation.push('Store', { store });
+  const _openStore = (store: Store) => navigation.push('Store', { slug: store.slug, store });
   const _openProduct = (product: Product) =>
     navigation.push('Product', {
+      productId: product.id,
       product,
       store: cur.current.storeNames.get(product.store_id) ?? null,
       fromStore: false,

@@ -18,6 +18,7 @@ jest.mock('@/api', () => ({
   Api: {
     productsByStore: jest.fn(),
     storesByIds: jest.fn(),
+    storeBySlug: jest.fn(),
     storeReviews: jest.fn(),
     loggedIn: jest.fn(() => false),
     favoriteIds: jest.fn(async () => new Set()),
@@ -59,6 +60,10 @@ function catalogue(rows: Product[]): PageOf<Product> {
 }
 
 function renderStore(s: Store, cart = new CartModel(memoryStore())) {
+  return renderStoreAt({ slug: s.slug, store: s }, cart);
+}
+
+function renderStoreAt(params: RootStackParamList['Store'], cart = new CartModel(memoryStore())) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
     <Harness cart={cart}>
@@ -67,14 +72,14 @@ function renderStore(s: Store, cart = new CartModel(memoryStore())) {
           <Stack.Screen name="Shell">{() => <Marker label="página inicial" />}</Stack.Screen>
           <Stack.Screen name="Store" component={StoreScreen} />
           <Stack.Screen name="Product">
-            {({ route }) => <Marker label={`produto ${route.params.product.id} ${route.params.fromStore}`} />}
+            {({ route }) => <Marker label={`produto ${route.params.productId} ${route.params.fromStore}`} />}
           </Stack.Screen>
           <Stack.Screen name="Cart">{() => <Marker label="sacolas" />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </Harness>,
   );
-  act(() => nav.navigate('Store', { store: s }));
+  act(() => nav.navigate('Store', params));
   return { ...utils, nav, cart };
 }
 
@@ -295,6 +300,11 @@ describe('StoreScreen catalogue', () => {
     );
     renderStore(store());
     await settle();
+    // The record its caller handed over is shown as it is: no second fetch of it at opening.
+    expect(api.storesByIds).not.toHaveBeenCalled();
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(api.storesByIds).toHaveBeenCalledWith(['s1']);
     expect(screen.getAllByText('Padaria Sol Nascente').length).toBeGreaterThan(0);
     expect(screen.getByText('1 avaliação')).toBeTruthy();
@@ -305,11 +315,50 @@ describe('StoreScreen catalogue', () => {
     api.storesByIds.mockRejectedValue(new Error('offline'));
     api.storeReviews.mockRejectedValue(new Error('offline'));
     renderStore(store());
-    await settle();
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(screen.getByText('Baguete')).toBeTruthy();
     expect(screen.getAllByText('Padaria Sol').length).toBeGreaterThan(0);
     expect(screen.queryByText('Avaliações')).toBeNull();
     expect(screen.queryByText(/Não deu/)).toBeNull();
+  });
+});
+
+describe('StoreScreen by address', () => {
+  it('looks a store opened by its slug alone up, once, and shows it', async () => {
+    api.storeBySlug.mockResolvedValue(store());
+    api.productsByStore.mockResolvedValue(catalogue([product('a', { name: 'Baguete' })]));
+    renderStoreAt({ slug: 'padaria-sol' });
+    await settle();
+    expect(api.storeBySlug).toHaveBeenCalledWith('padaria-sol');
+    expect(api.productsByStore).toHaveBeenCalledWith('s1', { offset: 0 });
+    expect(api.storesByIds).not.toHaveBeenCalled();
+    expect(screen.getAllByText('Padaria Sol').length).toBeGreaterThan(0);
+    expect(screen.getByText('Baguete')).toBeTruthy();
+  });
+
+  it('shows an unknown slug as not found, with a way home', async () => {
+    api.storeBySlug.mockResolvedValue(null);
+    renderStoreAt({ slug: 'nao-existe' });
+    await settle();
+    expect(screen.getByText('Loja não encontrada')).toBeTruthy();
+    expect(api.productsByStore).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(await screen.findByText('página inicial')).toBeTruthy();
+  });
+
+  it('shows a failed lookup as an error, and tries again', async () => {
+    api.storeBySlug.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(store());
+    api.productsByStore.mockResolvedValue(catalogue([]));
+    renderStoreAt({ slug: 'padaria-sol' });
+    await settle();
+    expect(screen.getByText('Não deu pra carregar a loja')).toBeTruthy();
+    expect(screen.queryByText('Loja não encontrada')).toBeNull();
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    await settle();
+    expect(screen.getByText('Sem produtos')).toBeTruthy();
+    expect(screen.getAllByText('Padaria Sol').length).toBeGreaterThan(0);
   });
 });
 

@@ -4,18 +4,19 @@ import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '@/api';
-import { useMounted } from '@/hooks';
+import { useAddressed, useMounted } from '@/hooks';
 import { abrirNoNavegador, compartilharLink, urlDaLoja } from '@/links';
 import type { Product, Review, Store } from '@/models';
-import type { PageProps, RootStackParamList } from '@/navigation';
+import { type PageProps, type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { BottomBar, Page, TitleAction } from '@/ui';
-import { money, netImage, toast } from '@/util';
+import { Page, TitleAction } from '@/ui';
+import { counted, netImage, toast } from '@/util';
+import { AddressedState } from '@/widgets/addressed_state';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { OpenBadge } from '@/widgets/open_badge';
@@ -25,6 +26,8 @@ import { SkeletonProductRow } from '@/widgets/skeleton';
 import { StarsDisplay } from '@/widgets/stars';
 import { storeSubtitle } from '@/widgets/store_card';
 import { VideoPill } from '@/widgets/video_pill';
+
+import { _BagBar } from './cart';
 
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 500;
@@ -70,10 +73,6 @@ export function _groups(products: readonly Product[]): _Group[] {
   return groups;
 }
 
-export function _plural(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 export function _ratingText(rating: number): string {
   return rating.toFixed(1);
 }
@@ -90,16 +89,35 @@ const catalogueOptions = {
   load: (storeId: string, offset: number) => Api.productsByStore(storeId, { offset }),
 };
 
-export function StoreScreen({ route }: PageProps<'Store'>) {
+// Addressed by slug: the store at hand paints at once, otherwise it is looked up first.
+export function StoreScreen({ route, navigation }: PageProps<'Store'>) {
+  const { slug, store: atHand } = route.params;
+  const found = useAddressed(atHand, () => Api.storeBySlug(slug));
+  if (found.status === 'ready') return <StorePage initial={found.record} />;
+  return (
+    <Page title="Loja" onBack={() => navigation.goBack()}>
+      <AddressedState
+        status={found.status}
+        missingTitle="Loja não encontrada"
+        missingMessage="Esta loja não existe ou saiu do Vendaria. Confira o link."
+        failedTitle="Não deu pra carregar a loja"
+        onRetry={found.retry}
+        onHome={() => ShellTabs.go(navigation, TAB.home)}
+      />
+    </Page>
+  );
+}
+
+function StorePage({ initial }: { initial: Store }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
   const cart = useCart();
 
-  const [store, setStore] = useState<Store>(route.params.store);
+  const [store, setStore] = useState<Store>(initial);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [descriptionExpanded, setDescriptionExpanded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const storeId = route.params.store.id;
+  const storeId = initial.id;
   const {
     items: products,
     loading,
@@ -141,11 +159,11 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
     if (alive()) setRefreshing(false);
   }, [_refreshCatalogue, _refreshStore, _loadReviews, alive]);
 
-  // Opening only: later loads come from the try-again button and the pull to refresh.
+  // Opening only: later loads come from the try-again button and the pull to refresh. The store
+  // record is fresh from its caller or its lookup; the pull to refresh renews it.
   /* eslint-disable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
   useEffect(() => {
     void reloadCatalogue(storeId);
-    void _refreshStore();
     void _loadReviews();
   }, []);
   /* eslint-enable react-hooks/set-state-in-effect, react-hooks/exhaustive-deps */
@@ -158,7 +176,7 @@ export function StoreScreen({ route }: PageProps<'Store'>) {
   }, [store.video_url, alive]);
 
   const _openProduct = useCallback(
-    (product: Product) => navigation.push('Product', { product, store, fromStore: true }),
+    (product: Product) => navigation.push('Product', { productId: product.id, product, store, fromStore: true }),
     [navigation, store],
   );
 
@@ -306,7 +324,7 @@ export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps
                 <Text variant="labelLarge">{_ratingText(store.rating)}</Text>
               </View>
               <Text variant="labelSmall" style={styles.muted}>
-                {_plural(store.reviews_count, 'avaliação', 'avaliações')}
+                {counted(store.reviews_count, 'avaliação', 'avaliações')}
               </Text>
             </View>
           ) : null}
@@ -380,33 +398,6 @@ export function _ReviewsBlock({ reviews }: { reviews: readonly Review[] }) {
   );
 }
 
-export function _BagBar({ items, subtotal, onPress }: { items: number; subtotal: number; onPress: () => void }) {
-  const label = `${_plural(items, 'item', 'itens')} · ${money(subtotal)}`;
-  return (
-    <BottomBar>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, Ver sacola`}
-        style={styles.bagButton}
-        borderless
-      >
-        <View style={styles.bagButtonInner}>
-          <Text variant="labelLarge" style={styles.white}>
-            {label}
-          </Text>
-          <View style={styles.bagRight}>
-            <Text variant="labelLarge" style={styles.white}>
-              Ver sacola
-            </Text>
-            <MaterialCommunityIcons name="arrow-right" size={18} color="#FFFFFF" />
-          </View>
-        </View>
-      </TouchableRipple>
-    </BottomBar>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
@@ -439,7 +430,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.mutedBrown },
   deep: { color: palette.deepOrange },
   ink: { color: palette.ink },
-  white: { color: '#FFFFFF' },
   reviewCard: {
     marginHorizontal: 16,
     marginBottom: 10,
@@ -453,13 +443,4 @@ const styles = StyleSheet.create({
   reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   reviewer: { flex: 1, minWidth: 0 },
   replyBox: { backgroundColor: palette.cream, borderRadius: 12, padding: 10, gap: 2 },
-  bagButton: { borderRadius: 14, backgroundColor: palette.brandOrange },
-  bagButtonInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    minHeight: 50,
-  },
-  bagRight: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

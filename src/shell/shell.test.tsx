@@ -7,7 +7,9 @@ import { Pressable, Text } from 'react-native';
 import { initBackend, setBackend } from '@/backend';
 import { CART_KEY, CartModel, type KeyValueStore } from '@/cart';
 import type { FavoritesModel } from '@/favorites';
-import { nextTabs, ShellTabs, type TabsState, VdApp } from '@/shell';
+import { ShellTabs } from '@/navigation';
+import { VdApp } from '@/shell/app';
+import { nextTabs, type TabsState } from '@/shell/tabs';
 
 // Every screen is a small stand-in that counts how often it was created and keeps a tap counter
 // as its own state, so a test can tell a kept screen from a rebuilt one.
