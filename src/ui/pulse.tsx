@@ -1,13 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { NATIVE_DRIVER } from './native_driver';
+import { DIM, SWING_MS } from './pulse_timing';
 
-const SWING_MS = 750;
-const DIM = 0.45;
-
-// Fades its child between full and dim opacity while it is shown; the loop starts after the first
-// frame so the placeholder appears at once, and stops when it is removed.
+// Fades its child between full and dim opacity while it is shown, on the native UI thread (the web
+// has its own CSS pulse). The loop starts after the first frame so the placeholder appears at once,
+// and stops when it is removed.
 export function Pulse({ children }: { children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -16,7 +14,9 @@ export function Pulse({ children }: { children: ReactNode }) {
         toValue: to,
         duration: SWING_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: true,
+        // A placeholder that pulses for long must not hold back InteractionManager's work.
+        isInteraction: false,
       });
     const loop = Animated.loop(Animated.sequence([swing(DIM), swing(1)]));
     const frame = requestAnimationFrame(() => loop.start());
