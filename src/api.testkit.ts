@@ -1,6 +1,5 @@
 // Shared setup of the Api tests: a local server on an in-memory database, the real supabase-js
 // client made the way the app makes it, and a fetch that records every request it passes on.
-import WebSocket from 'ws';
 
 import { startServer } from '../server/app';
 import { Api } from './api';
@@ -50,7 +49,6 @@ export async function startKit(seed: 'none' | 'demo' = 'none'): Promise<Kit> {
     url: server.url,
     anonKey: server.anonKey,
     persistSession: false,
-    realtimeTransport: WebSocket,
     fetch: recordingFetch,
   });
   await initBackend(client);

@@ -1,4 +1,6 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/auth-js';
+
+import type { BackendClient } from './backend';
 
 import { backend, currentSession } from './backend';
 import { CITY, DEFAULT_PLATFORM_FEE_PERCENT } from './config';
@@ -143,7 +145,7 @@ export type PlacedOrder = { id: string; display_id: string };
 export type OrderItemPayload = { product_id: string; variant_id?: string; qty: number };
 
 export class Api {
-  static _c(): SupabaseClient {
+  static _c(): BackendClient {
     return backend();
   }
 

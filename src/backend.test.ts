@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startServer } from '../server/app';
@@ -33,9 +32,7 @@ describe('reads are not retried', () => {
   it.each([503, 520])('a read answered %i fails after one request', async (answer) => {
     status = answer;
     hits = 0;
-    await initBackend(
-      createBackend({ url, anonKey: LOCAL_ANON_KEY, persistSession: false, realtimeTransport: WebSocket }),
-    );
+    await initBackend(createBackend({ url, anonKey: LOCAL_ANON_KEY, persistSession: false }));
     await expect(Api.categories()).rejects.toMatchObject({ message: 'indisponível' });
     expect(hits).toBe(1);
   });
@@ -58,7 +55,6 @@ describe('start-up with an unreadable stored session', () => {
       url: local.url,
       anonKey: local.anonKey,
       persistSession: false,
-      realtimeTransport: WebSocket,
     });
     expect((await other.auth.signUp({ email, password: 'segredo123' })).error).toBeNull();
 
@@ -66,7 +62,6 @@ describe('start-up with an unreadable stored session', () => {
       url: local.url,
       anonKey: local.anonKey,
       persistSession: false,
-      realtimeTransport: WebSocket,
     });
     // The restore fails, as it does when the preferences cannot be read.
     vi.spyOn(client.auth, 'getSession').mockRejectedValueOnce(new Error('armazenamento indisponível'));
