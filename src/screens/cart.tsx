@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '@/api';
 import type { CartLine } from '@/cart';
@@ -196,7 +196,11 @@ export function BagPage({ storeId, store, embedded }: BagPageProps) {
     <Page
       title="Sacola"
       onBack={back}
-      actions={<Appbar.Action icon="delete-outline" accessibilityLabel="Esvaziar" onPress={_limpar} />}
+      actions={
+        <Button onPress={_limpar} textColor={palette.red} accessibilityLabel="Esvaziar" style={styles.clearAction}>
+          Esvaziar
+        </Button>
+      }
     >
       <ScrollView contentContainerStyle={styles.bag}>
         <VdCard onPress={_verCardapio} accessibilityLabel={store ? `${store.name}, Ver cardápio` : 'Ver cardápio'}>
@@ -394,6 +398,7 @@ export function _BagBar({ items, subtotal, onPress }: { items: number; subtotal:
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
+  clearAction: { marginRight: 8 },
   gap: { height: 12 },
   bag: { padding: 16, gap: 12 },
   cardBody: { padding: 14, gap: 8 },
