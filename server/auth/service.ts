@@ -2,9 +2,8 @@
 // sign-up and sign-in, rotating refresh tokens, sign-out, the current user.
 import { createHash, randomBytes } from 'node:crypto';
 
-import bcrypt from 'bcryptjs';
-
 import type { Database, Queryable } from '../db';
+import { hashPassword, verifyPassword } from './hashing';
 import { isApiRole, type Keys } from './keys';
 import { RateLimiter, type RateLimit } from './rate-limit';
 
@@ -22,9 +21,9 @@ export type AuthResponse = { status: number; headers: Record<string, string>; bo
 
 const API_VERSION = '2024-01-01';
 const ACCESS_TTL_SECONDS = 3600;
-const BCRYPT_COST = 10;
 // Compared against when the e-mail is unknown, so a miss costs as much time as a wrong password.
-const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_COST);
+let dummyHash: Promise<string> | null = null;
+const unknownUserHash = () => (dummyHash ??= hashPassword('not-a-password'));
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 class AuthFailure extends Error {
@@ -244,7 +243,7 @@ export class AuthService {
       throw new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = checkPassword(body.password);
     const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
-    const hash = await bcrypt.hash(password, BCRYPT_COST);
+    const hash = await hashPassword(password);
     const confirm = this.deps.settings.confirmEmail;
     return this.deps.db.transaction(async (tx) => {
       if (await this.findUser(tx, email)) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
@@ -275,7 +274,7 @@ export class AuthService {
     const email = body.email.trim().toLowerCase();
     this.rateLimit(req, email);
     const user = await this.findUser(this.deps.db, email);
-    const ok = await bcrypt.compare(body.password, user?.encrypted_password ?? DUMMY_HASH);
+    const ok = await verifyPassword(body.password, user?.encrypted_password ?? (await unknownUserHash()));
     if (!user || !ok || !user.encrypted_password)
       throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
@@ -376,7 +375,7 @@ export class AuthService {
     if (body.email !== undefined && normaliseEmail(body.email) !== user.email.toLowerCase()) {
       throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available here');
     }
-    const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password), BCRYPT_COST);
+    const hash = body.password === undefined ? null : await hashPassword(checkPassword(body.password));
     const data =
       typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
         ? JSON.stringify(body.data)
