@@ -9,6 +9,7 @@ import { openDatabase, type Database } from './db';
 import { DEFAULT_JWT_SECRET, Keys, isApiRole } from './auth/keys';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
+import { clientAddress } from './auth/client-address';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
 import { corsHeaders } from './http/cors';
 import { serveStatic } from './http/static';
@@ -31,6 +32,8 @@ export type ServerOptions = {
   signupDisabled?: boolean;
   confirmEmail?: boolean;
   rateLimit?: Partial<RateLimit>;
+  /** Proxies whose X-Forwarded-For names the client; without them the header is ignored. */
+  trustedProxies?: string[];
   /** Folder of the web build to serve at `/`; nothing is served there without it. */
   webDir?: string;
   bodyLimitBytes?: number;
@@ -167,7 +170,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       query: url.searchParams,
       headers: c.req.raw.headers,
       body,
-      ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown',
+      ip: clientAddress(
+        c.env?.incoming?.socket?.remoteAddress,
+        c.req.header('x-forwarded-for') ?? null,
+        opts.trustedProxies ?? [],
+      ),
     });
     return send(c, r.status, r.headers, r.body);
   });

@@ -131,6 +131,50 @@ describe('settings', () => {
   });
 });
 
+describe('guessing passwords', () => {
+  const signIn = (srv: RunningServer, email: string, password: string, from?: string) =>
+    fetch(`${srv.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: {
+        apikey: srv.anonKey,
+        'content-type': 'application/json',
+        ...(from ? { 'x-forwarded-for': from } : {}),
+      },
+      body: JSON.stringify({ email, password }),
+    }).then(async (r) => `${r.status} ${((await r.json()) as { code?: string }).code ?? 'ok'}`);
+  const owner = { email: 'cliente@vendaria.app', password: process.env.VD_DEMO_PASSWORD || 'vendaria123' };
+
+  it('lets the owner in from a fresh address after a burst from rotating forwarded addresses', async () => {
+    const srv = await start({ rateLimit: { perEmail: 5, perAddress: 8 }, trustedProxies: ['127.0.0.1'] });
+    const burst = [];
+    for (let i = 0; i < 12; i++) burst.push(await signIn(srv, owner.email, `chute${i}`, `198.51.100.${i % 3}`));
+    expect(burst.filter((r) => r === '400 invalid_credentials')).toHaveLength(5);
+    expect(burst.slice(5)).toEqual(Array(7).fill('429 over_request_rate_limit'));
+    // The right password from an address that took part in the burst is still refused...
+    expect(await signIn(srv, owner.email, owner.password, '198.51.100.1')).toBe('429 over_request_rate_limit');
+    // ...and from a fresh one it gets through, as do other accounts from the guessing addresses.
+    expect(await signIn(srv, owner.email, owner.password, '203.0.113.7')).toBe('200 ok');
+    expect(await signIn(srv, 'outra@example.com', 'errada123', '198.51.100.1')).toBe('400 invalid_credentials');
+  });
+
+  it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
+    const srv = await start({ rateLimit: { perEmail: 100, perAddress: 4 }, seed: 'none' });
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(await signIn(srv, `alvo${i}@example.com`, 'errada123', `198.51.100.${i}`));
+    expect(codes).toEqual([
+      ...Array(4).fill('400 invalid_credentials'),
+      ...Array(2).fill('429 over_request_rate_limit'),
+    ]);
+  });
+
+  it('counts failures, not attempts: the owner signs in again and again', async () => {
+    const srv = await start({ rateLimit: { perEmail: 2, perAddress: 2 } });
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push(await signIn(srv, owner.email, owner.password));
+    expect(codes).toEqual(Array(5).fill('200 ok'));
+  });
+});
+
 describe('sessions', () => {
   async function signedIn(email: string): Promise<SupabaseClient> {
     const c = client(s);

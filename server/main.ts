@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { DEFAULT_JWT_SECRET } from './auth/keys';
+import { parseTrustedProxies } from './auth/client-address';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -60,6 +61,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     demoStepSeconds: Number.isFinite(stepSeconds) && stepSeconds > 0 ? stepSeconds : 40,
     signupDisabled: flag(env.VD_SIGNUP_DISABLED, false),
     confirmEmail: flag(env.VD_CONFIRM_EMAIL, false),
+    trustedProxies: parseTrustedProxies(env.VD_TRUSTED_PROXIES),
   };
 }
 

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Queryable } from '../db';
 import { hashPassword, verifyPassword } from './hashing';
 import { isApiRole, type Keys } from './keys';
-import { RateLimiter, type RateLimit } from './rate-limit';
+import { SignInLimiter, SignUpLimiter, type RateLimit } from './rate-limit';
 
 export type AuthSettings = { signupDisabled: boolean; confirmEmail: boolean; rateLimit: RateLimit; issuer: string };
 export type AuthDeps = { db: Database; keys: Keys; settings: AuthSettings };
@@ -128,10 +128,12 @@ function checkPassword(v: unknown): string {
 }
 
 export class AuthService {
-  private readonly limiter: RateLimiter;
+  private readonly signIns: SignInLimiter;
+  private readonly signUps: SignUpLimiter;
 
   constructor(private readonly deps: AuthDeps) {
-    this.limiter = new RateLimiter(deps.settings.rateLimit);
+    this.signIns = new SignInLimiter(deps.settings.rateLimit);
+    this.signUps = new SignUpLimiter(deps.settings.rateLimit);
   }
 
   async handle(req: AuthRequest): Promise<AuthResponse> {
@@ -179,10 +181,8 @@ export class AuthService {
     }
   }
 
-  private rateLimit(req: AuthRequest, email: string | null) {
-    const keys = [`ip:${req.ip}`];
-    if (email) keys.push(`email:${email}`);
-    if (!this.limiter.allow(keys)) throw new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
+  private static overLimit() {
+    return new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
 
   private async findUser(q: Queryable, email: string): Promise<UserRow | undefined> {
@@ -238,7 +238,7 @@ export class AuthService {
   private async signup(req: AuthRequest): Promise<AuthResponse> {
     const body = parseJson(req.body);
     const email = normaliseEmail(body.email);
-    this.rateLimit(req, email);
+    if (!this.signUps.allow(req.ip)) throw AuthService.overLimit();
     if (this.deps.settings.signupDisabled)
       throw new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = checkPassword(body.password);
@@ -272,11 +272,13 @@ export class AuthService {
       throw new AuthFailure(400, 'validation_failed', 'An email address and a password are required');
     }
     const email = body.email.trim().toLowerCase();
-    this.rateLimit(req, email);
+    if (!this.signIns.allows(req.ip, email)) throw AuthService.overLimit();
     const user = await this.findUser(this.deps.db, email);
     const ok = await verifyPassword(body.password, user?.encrypted_password ?? (await unknownUserHash()));
-    if (!user || !ok || !user.encrypted_password)
+    if (!user || !ok || !user.encrypted_password) {
+      this.signIns.failed(req.ip, email);
       throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+    }
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     if (isBanned(user)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     return this.deps.db.transaction(async (tx) => {
