@@ -10,6 +10,7 @@ import { DEFAULT_JWT_SECRET, Keys, isApiRole } from './auth/keys';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
 import { clientAddress } from './auth/client-address';
+import { checkSecretForHost } from './auth/secret';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
 import { corsHeaders } from './http/cors';
 import { serveStatic } from './http/static';
@@ -94,6 +95,8 @@ async function restCaller(keys: Keys, headers: Headers): Promise<Caller | ApiErr
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  checkSecretForHost(opts.jwtSecret ?? DEFAULT_JWT_SECRET, host);
   const keys = await Keys.create(opts.jwtSecret ?? DEFAULT_JWT_SECRET);
   const db = await openDatabase({
     dataDir: opts.dataDir ?? 'memory',
@@ -104,7 +107,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await catalog.load();
   const restOpts: RestOptions = { db, catalog, statementTimeoutMs: opts.statementTimeoutMs ?? 8000 };
   const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
-  const host = opts.host ?? '127.0.0.1';
   let publicUrl = '';
 
   const auth = new AuthService({
