@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { hashPassword } from '../auth/hashing';
-import type { Database, Queryable } from './index';
+import type { Database, Queryable } from './types';
 
 const seedFile = path.resolve(__dirname, '..', '..', 'supabase', 'seed.sql');
 
