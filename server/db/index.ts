@@ -1,11 +1,11 @@
 // The database behind the local server: embedded PGlite by default, or any PostgreSQL.
 // Opening it applies the Supabase bootstrap, then our migrations, then (on a new database) the demo seed.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { openPglite } from './pglite';
 import { seedDemo } from './seed';
-import type { Database, QueryResult, Queryable, Row } from './types';
+import type { Database, Queryable, Row } from './types';
 
 export type { Database, QueryResult, Queryable, Row, TransactionOptions } from './types';
 
