@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
@@ -199,6 +201,10 @@ describe('sessions', () => {
     expect(r1.status).toBe(200);
     const second = (await r1.json()) as { refresh_token: string; access_token: string };
     expect(second.refresh_token).not.toBe(first.refresh_token);
+    // Past the reuse interval, presenting the spent token again is taken for theft.
+    await s.db.query("update auth.refresh_tokens set updated_at = now() - interval '1 minute' where token = $1", [
+      createHash('sha256').update(first.refresh_token).digest('hex'),
+    ]);
 
     const reuse = await raw('/token?grant_type=refresh_token', {
       method: 'POST',
@@ -213,6 +219,22 @@ describe('sessions', () => {
     expect(after.status).toBe(400);
     const stored = await s.db.query('select token from auth.refresh_tokens where token = $1', [second.refresh_token]);
     expect(stored.rows).toEqual([]);
+  });
+
+  it('lets two simultaneous refreshes of one token both succeed and keeps the session', async () => {
+    const c = await signedIn('duas-abas@example.com');
+    const first = (await c.auth.getSession()).data.session!;
+    const refresh = (token: string) =>
+      raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+    const both = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    const [a, b] = (await Promise.all(both.map((r) => r.json()))) as { refresh_token: string; access_token: string }[];
+    expect(a.refresh_token).not.toBe(b.refresh_token);
+    for (const t of [a, b]) {
+      const user = await raw('/user', { headers: { authorization: `Bearer ${t.access_token}` } });
+      expect(user.status).toBe(200);
+    }
+    expect((await refresh(b.refresh_token)).status).toBe(200);
   });
 
   it('signs out: the refresh token and the session are gone', async () => {
@@ -250,5 +272,83 @@ describe('sessions', () => {
       body: '{"email":"a@b.co","password":"x"}',
     });
     expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([401, 'bad_jwt']);
+  });
+});
+
+describe('bad input', () => {
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${s.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: s.anonKey, 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then(async (r) => [r.status, ((await r.json()) as { code: string }).code]);
+
+  it.each([
+    ['a NUL in the e-mail', { email: 'nul\u0000@example.com', password: 'segredo1' }, [400, 'email_address_invalid']],
+    [
+      'a control character in the e-mail',
+      { email: 'a\u0007b@example.com', password: 'segredo1' },
+      [400, 'email_address_invalid'],
+    ],
+    [
+      'metadata of 500 KB',
+      { email: 'grande@example.com', password: 'segredo1', data: { name: 'x'.repeat(500_000) } },
+      [422, 'validation_failed'],
+    ],
+    [
+      'metadata just over the bound',
+      { email: 'justo@example.com', password: 'segredo1', data: { name: 'x'.repeat(4090) } },
+      [422, 'validation_failed'],
+    ],
+    [
+      'a NUL in the metadata',
+      { email: 'nulmeta@example.com', password: 'segredo1', data: { name: 'a\u0000b' } },
+      [422, 'validation_failed'],
+    ],
+    [
+      'metadata that is not an object',
+      { email: 'lista@example.com', password: 'segredo1', data: ['x'] },
+      [422, 'validation_failed'],
+    ],
+  ])('sign-up with %s is a 4xx', async (_name, body, expected) => {
+    expect(await post('/signup', body)).toEqual(expected);
+  });
+
+  it('signs in with a NUL in the e-mail as a wrong login, not a failure', async () => {
+    expect(await post('/token?grant_type=password', { email: 'cliente@vendaria.app\u0000', password: 'x' })).toEqual([
+      400,
+      'invalid_credentials',
+    ]);
+  });
+
+  it('refuses a signed token whose sub is not a uuid, on both APIs', async () => {
+    const { Keys } = await import('./auth/keys');
+    const { DEFAULT_JWT_SECRET } = await import('./auth/keys');
+    const keys = await Keys.create(DEFAULT_JWT_SECRET);
+    const token = await keys.sign({
+      sub: 'not-a-uuid',
+      role: 'authenticated',
+      exp: Math.floor(Date.now() / 1000) + 60,
+    });
+    const user = await fetch(`${s.url}/auth/v1/user`, {
+      headers: { apikey: s.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect([user.status, ((await user.json()) as { code: string }).code]).toEqual([403, 'bad_jwt']);
+    const rest = await fetch(`${s.url}/rest/v1/profiles?select=id`, {
+      headers: { apikey: s.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(rest.status).toBe(401);
+  });
+
+  it('bounds metadata updates too, counting what is already stored', async () => {
+    const c = client(s);
+    await c.auth.signUp({
+      email: 'meta@example.com',
+      password: 'segredo1',
+      options: { data: { bio: 'y'.repeat(3000) } },
+    });
+    const { error } = await c.auth.updateUser({ data: { more: 'z'.repeat(2000) } });
+    expect([error?.status, error?.code]).toEqual([422, 'validation_failed']);
+    expect((await c.auth.updateUser({ data: { more: 'ok' } })).error).toBeNull();
   });
 });

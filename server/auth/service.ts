@@ -21,10 +21,16 @@ export type AuthResponse = { status: number; headers: Record<string, string>; bo
 
 const API_VERSION = '2024-01-01';
 const ACCESS_TTL_SECONDS = 3600;
+// As GoTrue's refresh_token_reuse_interval: a token spent this recently may be spent again, so
+// two tabs or a retry refreshing at once do not look like theft and end the session.
+export const REFRESH_TOKEN_REUSE_SECONDS = 10;
 // Compared against when the e-mail is unknown, so a miss costs as much time as a wrong password.
 let dummyHash: Promise<string> | null = null;
 const unknownUserHash = () => (dummyHash ??= hashPassword('not-a-password'));
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No control characters: Postgres text cannot hold a NUL, and none belongs in an address.
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+// User metadata rides in every access token, and tokens in request headers: keep it small.
+export const MAX_USER_METADATA_BYTES = 4096;
 
 class AuthFailure extends Error {
   constructor(
@@ -125,6 +131,26 @@ function checkPassword(v: unknown): string {
     });
   }
   return v;
+}
+
+const hasNul = (v: unknown): boolean =>
+  typeof v === 'string'
+    ? v.includes('\0')
+    : typeof v === 'object' && v !== null && Object.entries(v).some(([k, x]) => k.includes('\0') || hasNul(x));
+
+function checkMetadata(v: unknown, base: Record<string, unknown> = {}): Record<string, unknown> | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v))
+    throw new AuthFailure(422, 'validation_failed', 'User metadata must be a JSON object');
+  if (Buffer.byteLength(JSON.stringify({ ...base, ...v })) > MAX_USER_METADATA_BYTES)
+    throw new AuthFailure(
+      422,
+      'validation_failed',
+      `User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes`,
+    );
+  // Size first: it also bounds how deep this walk can go.
+  if (hasNul(v)) throw new AuthFailure(422, 'validation_failed', 'User metadata cannot contain NUL characters');
+  return v as Record<string, unknown>;
 }
 
 export class AuthService {
@@ -242,7 +268,7 @@ export class AuthService {
     if (this.deps.settings.signupDisabled)
       throw new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = checkPassword(body.password);
-    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
+    const data = checkMetadata(body.data) ?? {};
     const hash = await hashPassword(password);
     const confirm = this.deps.settings.confirmEmail;
     return this.deps.db.transaction(async (tx) => {
@@ -272,6 +298,7 @@ export class AuthService {
       throw new AuthFailure(400, 'validation_failed', 'An email address and a password are required');
     }
     const email = body.email.trim().toLowerCase();
+    if (email.includes('\0')) throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     if (!this.signIns.allows(req.ip, email)) throw AuthService.overLimit();
     const user = await this.findUser(this.deps.db, email);
     const ok = await verifyPassword(body.password, user?.encrypted_password ?? (await unknownUserHash()));
@@ -300,15 +327,17 @@ export class AuthService {
         user_id: string;
         session_id: string;
         revoked: boolean;
+        recently_spent: boolean;
         not_after: Date | string | null;
       }>(
-        `select rt.id, rt.user_id, rt.session_id, rt.revoked, s.not_after
+        `select rt.id, rt.user_id, rt.session_id, rt.revoked, s.not_after,
+                rt.updated_at > now() - make_interval(secs => ${REFRESH_TOKEN_REUSE_SECONDS}) as recently_spent
          from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id where rt.token = $1 for update of rt`,
         [hash],
       );
       const rt = r.rows[0];
       if (!rt) return new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      if (rt.revoked) {
+      if (rt.revoked && !rt.recently_spent) {
         // A used token presented again may have been stolen: end the whole session.
         await tx.query('delete from auth.sessions where id = $1', [rt.session_id]);
         return new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -319,7 +348,10 @@ export class AuthService {
       const user = u.rows[0];
       if (!user) return new AuthFailure(400, 'user_not_found', 'User not found');
       if (isBanned(user)) return new AuthFailure(400, 'user_banned', 'User is banned');
-      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [rt.id]);
+      await tx.query(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked',
+        [rt.id],
+      );
       return this.issueSession(tx, user, rt.session_id, hash);
     });
     if (out instanceof AuthFailure) throw out;
@@ -378,10 +410,8 @@ export class AuthService {
       throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available here');
     }
     const hash = body.password === undefined ? null : await hashPassword(checkPassword(body.password));
-    const data =
-      typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
-        ? JSON.stringify(body.data)
-        : null;
+    const meta = checkMetadata(body.data, user.raw_user_meta_data ?? {});
+    const data = meta === null ? null : JSON.stringify(meta);
     const r = await this.deps.db.query<UserRow>(
       `update auth.users set encrypted_password = coalesce($2, encrypted_password),
          raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || coalesce($3::jsonb, '{}'::jsonb), updated_at = now()
