@@ -143,20 +143,24 @@ export async function readCatalog(db: Queryable): Promise<CatalogData> {
   return { tables, foreignKeys, functions };
 }
 
-/** The catalogue cache: lookups that miss trigger one reload (at most once a second). */
+/** The catalogue cache: a lookup that misses reloads it, at most once a second whatever the name. */
 export class Catalog {
   private data: CatalogData | null = null;
   private lastLoad = 0;
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly source: () => Queryable) {}
+  constructor(
+    private readonly source: () => Queryable,
+    private readonly reloadIntervalMs = 1000,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async load(): Promise<void> {
     if (!this.loading) {
       this.loading = readCatalog(this.source())
         .then((d) => {
           this.data = d;
-          this.lastLoad = Date.now();
+          this.lastLoad = this.now();
         })
         .finally(() => {
           this.loading = null;
@@ -170,23 +174,15 @@ export class Catalog {
     return this.data;
   }
 
-  private readonly misses = new Map<string, number>();
-
   /**
-   * Reloads when `found` says the current data lacks `name`: each missing name triggers at most
-   * one reload every few seconds, and reloads follow one another at least 100 ms apart.
+   * Reloads when `found` says the current data lacks what a request names. Names are the
+   * client's to choose, so misses share one reload in flight and, after it, answer from the
+   * data at hand until the interval has passed.
    */
-  async ensure(name: string, found: (d: CatalogData) => boolean): Promise<CatalogData> {
+  async ensure(_name: string, found: (d: CatalogData) => boolean): Promise<CatalogData> {
     if (this.data && found(this.data)) return this.data;
-    const now = Date.now();
-    const lastMiss = this.misses.get(name) ?? 0;
-    if (!this.data || now - lastMiss > 5000) {
-      if (this.misses.size > 1000) this.misses.clear();
-      this.misses.set(name, now);
-      const wait = this.lastLoad + 100 - now;
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await this.load();
-    }
+    if (this.loading) await this.loading;
+    else if (!this.data || this.now() - this.lastLoad >= this.reloadIntervalMs) await this.load();
     return this.current;
   }
 }
