@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
-import { openDatabase, type Database } from './db';
+import { openDatabase, type Database, type PoolOptions } from './db';
 import { DEFAULT_JWT_SECRET, Keys, isApiRole } from './auth/keys';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
@@ -39,6 +39,17 @@ export type ServerOptions = {
   webDir?: string;
   bodyLimitBytes?: number;
   statementTimeoutMs?: number;
+  /** PostgreSQL only: connections kept and how long a request may wait for one. */
+  dbPool?: PoolOptions;
+  http?: Partial<HttpLimits>;
+};
+
+/** How long a client may take to send its headers and its whole request, and how many may be connected. */
+export type HttpLimits = { headersTimeoutMs: number; requestTimeoutMs: number; maxConnections: number };
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 1000,
 };
 
 export type RunningServer = {
@@ -102,6 +113,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     dataDir: opts.dataDir ?? 'memory',
     url: opts.databaseUrl,
     seed: opts.seed ?? 'demo',
+    pool: opts.dbPool,
   });
   const catalog = new Catalog(() => db);
   await catalog.load();
@@ -215,7 +227,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+    const limits: HttpLimits = {
+      headersTimeoutMs: opts.http?.headersTimeoutMs ?? DEFAULT_HTTP_LIMITS.headersTimeoutMs,
+      requestTimeoutMs: opts.http?.requestTimeoutMs ?? DEFAULT_HTTP_LIMITS.requestTimeoutMs,
+      maxConnections: opts.http?.maxConnections ?? DEFAULT_HTTP_LIMITS.maxConnections,
+    };
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: opts.port ?? 0,
+        hostname: host,
+        serverOptions: {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          // How often those limits are checked; Node's default of 30 s would let them run over.
+          connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+        },
+      },
+      () => resolve(s),
+    );
+    s.maxConnections = limits.maxConnections;
     s.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;

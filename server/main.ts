@@ -19,6 +19,14 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !['off', '0', 'false', 'no'].includes(v.trim().toLowerCase());
 }
 
+/** A positive whole number from a setting, or undefined (the default) when it is unset. */
+function positive(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`expected a positive whole number, got ${JSON.stringify(v)}`);
+  return n;
+}
+
 function newestMtime(p: string): number {
   if (!existsSync(p)) return 0;
   const s = statSync(p);
@@ -62,6 +70,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     signupDisabled: flag(env.VD_SIGNUP_DISABLED, false),
     confirmEmail: flag(env.VD_CONFIRM_EMAIL, false),
     trustedProxies: parseTrustedProxies(env.VD_TRUSTED_PROXIES),
+    dbPool: { size: positive(env.VD_DB_POOL_SIZE), waitMs: positive(env.VD_DB_POOL_WAIT_MS) },
+    http: { maxConnections: positive(env.VD_MAX_CONNECTIONS) },
   };
 }
 

@@ -134,7 +134,8 @@ async function withOwnSession(open: Promise<Database>): Promise<{ db: Database; 
 
 async function openPg(url: string, opts: PoolOptions = {}): Promise<{ db: Database; session: Session }> {
   const { Pool } = await import('pg');
-  const { size, waitMs } = { ...DEFAULT_POOL, ...opts };
+  const size = opts.size ?? DEFAULT_POOL.size;
+  const waitMs = opts.waitMs ?? DEFAULT_POOL.waitMs;
   // Waiting is bounded: when slow requests hold every connection, the others fail soon with 503
   // instead of queueing without end.
   const pool = new Pool({
