@@ -6,9 +6,10 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 
+/** `begin` opens a transaction first, saving a round trip per transaction. */
 export type WorkerRequest =
-  | { id: number; op: 'query'; sql: string; params?: unknown[] }
-  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'query'; sql: string; params?: unknown[]; begin?: boolean }
+  | { id: number; op: 'exec'; sql: string; begin?: boolean }
   | { id: number; op: 'close' };
 export type WorkerError = { message: string } & Record<string, string>;
 export type WorkerAnswer =
@@ -52,6 +53,7 @@ async function main() {
   port.on('message', (m: WorkerRequest) => {
     chain = chain.then(async () => {
       try {
+        if (m.op !== 'close' && m.begin) await pg.exec('begin');
         if (m.op === 'query') {
           const r = await pg.query(m.sql, m.params);
           port.postMessage({

@@ -175,20 +175,23 @@ export async function openPglite(dataDir: string): Promise<Database> {
       inTurn(async () => {
         await thread.whenReady();
         const at = { generation: thread.generation, timeoutMs: opts.statementTimeoutMs };
+        // The first statement carries the begin.
+        let begun = false;
+        const begin = () => !begun && (begun = true);
         const tx: Queryable = {
           query: async <R = Row>(sql: string, params?: unknown[]) =>
-            asResult<R>(await thread.send({ op: 'query', sql, params }, at)),
-          exec: async (sql: string) => void (await thread.send({ op: 'exec', sql }, at)),
+            asResult<R>(await thread.send({ op: 'query', sql, params, begin: begin() }, at)),
+          exec: async (sql: string) => void (await thread.send({ op: 'exec', sql, begin: begin() }, at)),
         };
-        await tx.exec('begin');
         let out: T;
         try {
           out = await fn(tx);
         } catch (e) {
-          if (at.generation === thread.generation) await tx.exec('rollback').catch(() => undefined);
+          if (begun && at.generation === thread.generation)
+            await thread.send({ op: 'exec', sql: 'rollback' }, at).catch(() => undefined);
           throw e;
         }
-        await tx.exec('commit');
+        if (begun) await thread.send({ op: 'exec', sql: 'commit' }, at);
         return out;
       }),
     close: () =>
