@@ -19,24 +19,28 @@ it('reloads at most once an interval however many unknown names arrive', async (
     exec: (sql) => db.exec(sql),
   };
   let clock = 0;
-  const catalog = new Catalog(
-    () => counting,
-    1000,
-    () => clock,
-  );
+  const slept: number[] = [];
+  const sleep = async (ms: number) => {
+    slept.push(ms);
+    clock += ms;
+  };
+  const catalog = new Catalog(() => counting, 1000, { now: () => clock, sleep });
   await catalog.load();
   const has = (name: string) => (d: { tables: Map<string, unknown> }) => d.tables.has(name);
 
-  const misses = await Promise.all(Array.from({ length: 20 }, (_, i) => catalog.ensure(`table:n${i}`, has(`n${i}`))));
-  expect(misses.every((d) => !d.tables.has('n0'))).toBe(true);
-  clock = 500;
+  // A table made just after the first load is found by the next reload, a full interval later.
+  clock = 200;
   await db.exec('create table public.nova (id int)');
-  expect((await catalog.ensure('table:nova', has('nova'))).tables.has('nova')).toBe(false);
-  expect(reads).toBe(1);
+  const answers = await Promise.all([
+    catalog.ensure('table:nova', has('nova')),
+    ...Array.from({ length: 20 }, (_, i) => catalog.ensure(`table:n${i}`, has(`n${i}`))),
+  ]);
+  expect(answers[0].tables.has('nova')).toBe(true);
+  expect([reads, slept]).toEqual([2, [800]]);
 
-  clock = 1000;
-  expect((await catalog.ensure('table:nova', has('nova'))).tables.has('nova')).toBe(true);
-  expect(reads).toBe(2);
+  // Known names never reload; a miss once the interval has passed reloads at once.
   expect((await catalog.ensure('table:stores', has('stores'))).tables.has('stores')).toBe(true);
-  expect(reads).toBe(2);
+  clock += 5000;
+  await catalog.ensure('table:outra', has('outra'));
+  expect([reads, slept]).toEqual([3, [800]]);
 });

@@ -143,16 +143,20 @@ export async function readCatalog(db: Queryable): Promise<CatalogData> {
   return { tables, foreignKeys, functions };
 }
 
-/** The catalogue cache: a lookup that misses reloads it, at most once a second whatever the name. */
+export type Clock = { now: () => number; sleep: (ms: number) => Promise<void> };
+const realClock: Clock = { now: Date.now, sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
+
+/** The catalogue cache: lookups that miss reload it, all of them together at most once an interval. */
 export class Catalog {
   private data: CatalogData | null = null;
   private lastLoad = 0;
   private loading: Promise<void> | null = null;
+  private reload: Promise<void> | null = null;
 
   constructor(
     private readonly source: () => Queryable,
-    private readonly reloadIntervalMs = 1000,
-    private readonly now: () => number = Date.now,
+    private readonly reloadIntervalMs = 500,
+    private readonly clock: Clock = realClock,
   ) {}
 
   async load(): Promise<void> {
@@ -160,7 +164,7 @@ export class Catalog {
       this.loading = readCatalog(this.source())
         .then((d) => {
           this.data = d;
-          this.lastLoad = this.now();
+          this.lastLoad = this.clock.now();
         })
         .finally(() => {
           this.loading = null;
@@ -176,13 +180,23 @@ export class Catalog {
 
   /**
    * Reloads when `found` says the current data lacks what a request names. Names are the
-   * client's to choose, so misses share one reload in flight and, after it, answer from the
-   * data at hand until the interval has passed.
+   * client's to choose, so every miss joins the one reload that is due next, which waits out
+   * the interval since the last: random names cost one reload an interval, not one each.
    */
   async ensure(_name: string, found: (d: CatalogData) => boolean): Promise<CatalogData> {
     if (this.data && found(this.data)) return this.data;
-    if (this.loading) await this.loading;
-    else if (!this.data || this.now() - this.lastLoad >= this.reloadIntervalMs) await this.load();
+    if (!this.data) {
+      await this.load();
+      return this.current;
+    }
+    this.reload ??= (async () => {
+      const wait = this.lastLoad + this.reloadIntervalMs - this.clock.now();
+      if (wait > 0) await this.clock.sleep(wait);
+      await this.load();
+    })().finally(() => {
+      this.reload = null;
+    });
+    await this.reload;
     return this.current;
   }
 }
