@@ -173,6 +173,8 @@ async function main() {
     const samples: Record<Kind, number[]> = { home: [], search: [], 'sign-in': [], order: [] };
     const errors: Record<Kind, number> = { home: 0, search: 0, 'sign-in': 0, order: 0 };
     const firstErrors: string[] = [];
+    // Steps finished in each 10 s of the run: a server that degrades shows it here.
+    const perWindow: number[] = [];
     const before = rssMb(child.pid!);
     const during: number[] = [];
     const sampler = setInterval(() => during.push(rssMb(child.pid!)), 1000);
@@ -196,6 +198,8 @@ async function main() {
             if (firstErrors.length < 5) firstErrors.push(`${kind}: ${e instanceof Error ? e.message : String(e)}`);
           }
           samples[kind].push(performance.now() - t);
+          const w = Math.floor((performance.now() - t0) / 10_000);
+          perWindow[w] = (perWindow[w] ?? 0) + 1;
         }
       }),
     );
@@ -231,6 +235,7 @@ async function main() {
     console.log(
       `server memory (RSS): before ${before} MB, during max ${Math.max(...during)} MB / mean ${Math.round(during.reduce((a, b) => a + b, 0) / Math.max(1, during.length))} MB, 5 s after ${after} MB`,
     );
+    console.log(`steps/s in each 10 s: ${Array.from(perWindow, (n) => ((n ?? 0) / 10).toFixed(0)).join(' ')}`);
     for (const e of firstErrors) console.log(`error: ${e}`);
   } finally {
     child.kill('SIGTERM');
