@@ -13,7 +13,10 @@ export interface Queryable {
 }
 
 export type TransactionOptions = {
-  /** A limit on each statement of the transaction; past it the statement is stopped and fails with 57014. */
+  /**
+   * A limit on each statement of the transaction, past which it fails with 57014. PGlite enforces
+   * it itself; on PostgreSQL the server does, from the statement_timeout that asRole sets.
+   */
   statementTimeoutMs?: number;
 };
 
