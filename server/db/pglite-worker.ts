@@ -13,8 +13,14 @@ export type WorkerRequest =
   | { id: number; op: 'close' };
 export type WorkerError = { message: string } & Record<string, string>;
 export type WorkerAnswer =
-  | { id: number; rows?: unknown[]; fields?: { name: string; dataTypeID: number }[]; affectedRows?: number }
-  | { id: number; error: WorkerError };
+  | {
+      id: number;
+      rows?: unknown[];
+      fields?: { name: string; dataTypeID: number }[];
+      affectedRows?: number;
+      heapBytes?: number;
+    }
+  | { id: number; error: WorkerError; heapBytes?: number };
 export type WorkerStatus = { ready: true } | { failed: string };
 
 // Both drivers hand values back the way node-postgres does by default:
@@ -48,6 +54,8 @@ async function main() {
     return;
   }
   port.postMessage({ ready: true } satisfies WorkerStatus);
+  // WASM memory only grows; the host reads this to know when a new thread would give it back.
+  const heapBytes = () => (pg as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.buffer.byteLength;
   // The host sends one request at a time; the chain keeps that order even if it did not.
   let chain = Promise.resolve();
   port.on('message', (m: WorkerRequest) => {
@@ -61,16 +69,17 @@ async function main() {
             rows: r.rows,
             fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
             affectedRows: r.affectedRows ?? 0,
+            heapBytes: heapBytes(),
           } satisfies WorkerAnswer);
         } else if (m.op === 'exec') {
           await pg.exec(m.sql);
-          port.postMessage({ id: m.id } satisfies WorkerAnswer);
+          port.postMessage({ id: m.id, heapBytes: heapBytes() } satisfies WorkerAnswer);
         } else {
           await pg.close();
           port.postMessage({ id: m.id } satisfies WorkerAnswer);
         }
       } catch (e) {
-        port.postMessage({ id: m.id, error: errorFields(e) } satisfies WorkerAnswer);
+        port.postMessage({ id: m.id, error: errorFields(e), heapBytes: heapBytes() } satisfies WorkerAnswer);
       }
     });
   });

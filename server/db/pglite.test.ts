@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type RunningServer } from '../app';
 import { asRole } from './index';
+import { openPglite } from './pglite';
 
 const RUNAWAY = 'select count(*) from generate_series(1, 100000000000)';
 const LIMIT_MS = 300;
@@ -78,5 +79,23 @@ describe('PGlite sharing', () => {
     const e = await s.db.query('insert into public.nowhere values (1)').catch((x: unknown) => x);
     expect(e).toMatchObject({ code: '42P01', message: 'relation "public.nowhere" does not exist' });
     expect(e).not.toHaveProperty('params');
+  });
+});
+
+describe('PGlite memory', () => {
+  it('hands back a grown thread for a new one between turns, keeping the data', async () => {
+    // Any heap is over this bound, so every turn ends with a new thread.
+    const db = await openPglite('memory', { recycleAboveBytes: 1 });
+    try {
+      await db.exec('create table kept (n int); insert into kept values (7)');
+      await db.exec('create temp table session_only (n int)');
+      const temp = await db.query<{ n: number }>(
+        "select count(*)::int as n from pg_class where relname = 'session_only'",
+      );
+      expect(temp.rows).toEqual([{ n: 0 }]);
+      expect((await db.query('select n from kept')).rows).toEqual([{ n: 7 }]);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -44,6 +44,8 @@ class PgliteThread {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closing = false;
+  /** WASM memory of the thread as of its last answer. */
+  heapBytes = 0;
 
   constructor(private readonly dataDir: string) {
     this.ready = this.spawn();
@@ -82,6 +84,7 @@ class PgliteThread {
     const p = this.pending.get(a.id);
     if (!p) return;
     this.settle(a.id, p);
+    if (a.heapBytes !== undefined) this.heapBytes = a.heapBytes;
     if ('error' in a) p.reject(Object.assign(new Error(a.error.message), a.error));
     else p.resolve(a);
   }
@@ -126,6 +129,16 @@ class PgliteThread {
     });
   }
 
+  /** Closes the database cleanly and opens it again in a new thread, which starts small. */
+  async recycle() {
+    await this.send({ op: 'close' }).catch(() => undefined);
+    const old = this.worker;
+    this.generation++;
+    this.heapBytes = 0;
+    this.ready = old.terminate().then(() => this.spawn());
+    await this.ready;
+  }
+
   async close() {
     this.closing = true;
     await this.ready.catch(() => undefined);
@@ -138,7 +151,11 @@ function asResult<T>(a: Answer): QueryResult<T> {
   return { rows: (a.rows ?? []) as T[], fields: a.fields ?? [], affectedRows: a.affectedRows ?? 0 };
 }
 
-export async function openPglite(dataDir: string): Promise<Database> {
+// One large answer grows WASM memory for good; past this, the thread is replaced between turns.
+const RECYCLE_ABOVE_BYTES = 1024 * 1024 * 1024;
+
+export async function openPglite(dataDir: string, opts: { recycleAboveBytes?: number } = {}): Promise<Database> {
+  const recycleAbove = opts.recycleAboveBytes ?? RECYCLE_ABOVE_BYTES;
   const memory = dataDir === 'memory';
   const dir = memory ? mkdtempSync(path.join(tmpdir(), 'vd-pglite-')) : dataDir;
   if (!memory) mkdirSync(dir, { recursive: true });
@@ -162,6 +179,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
     try {
       return await fn();
     } finally {
+      if (thread.heapBytes > recycleAbove) await thread.recycle().catch(() => undefined);
       release();
     }
   };
