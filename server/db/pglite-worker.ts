@@ -40,12 +40,13 @@ function errorFields(e: unknown): WorkerError {
 }
 
 async function main() {
-  const { dataDir } = workerData as { dataDir: string };
+  const { dataDir, wasmModule } = workerData as { dataDir: string; wasmModule: WebAssembly.Module };
   const port = parentPort!;
   let pg: PGlite;
   try {
     pg = await PGlite.create({
       dataDir,
+      pgliteWasmModule: wasmModule,
       extensions: { pg_trgm },
       parsers: { [INT8]: TEXT_AS_IS, [NUMERIC]: TEXT_AS_IS },
     });

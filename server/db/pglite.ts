@@ -3,7 +3,8 @@
 // fails with 57014 as on PostgreSQL, and the data folder opens again in a new thread (Postgres
 // recovers it from its write-ahead log, as after a crash). A throw-away database therefore lives
 // in a temporary folder rather than in the thread's memory.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -36,6 +37,14 @@ class Turns {
   }
 }
 
+// Compiled once a process and handed to every thread: compiling 9 MB of WASM per thread (and
+// per restart) costs seconds of CPU.
+let compiled: Promise<WebAssembly.Module> | null = null;
+const pgliteModule = () =>
+  (compiled ??= WebAssembly.compile(
+    readFileSync(path.join(path.dirname(createRequire(__filename).resolve('@electric-sql/pglite')), 'pglite.wasm')),
+  ));
+
 class PgliteThread {
   private worker!: Worker;
   private ready: Promise<void>;
@@ -57,7 +66,13 @@ class PgliteThread {
 
   private spawn(): Promise<void> {
     const gen = ++this.generation;
-    const w = startWorker(path.join(__dirname, 'pglite-worker.ts'), { workerData: { dataDir: this.dataDir } });
+    return pgliteModule().then((wasmModule) => this.run(gen, wasmModule));
+  }
+
+  private run(gen: number, wasmModule: WebAssembly.Module): Promise<void> {
+    const w = startWorker(path.join(__dirname, 'pglite-worker.ts'), {
+      workerData: { dataDir: this.dataDir, wasmModule },
+    });
     this.worker = w;
     w.unref();
     return new Promise((resolve, reject) => {
