@@ -9,7 +9,7 @@ const LIMIT_MS = 300;
 
 let s: RunningServer;
 beforeAll(async () => {
-  s = await startServer({ port: 0, dataDir: 'memory', seed: 'none' });
+  s = await startServer({ port: 0, dataDir: 'memory', seed: 'none', statementTimeoutMs: LIMIT_MS });
   await s.db.exec('create table public.kept (n int)');
 });
 afterAll(() => s.close());
@@ -47,6 +47,21 @@ describe('PGlite under a runaway statement', () => {
     expect((await next).rows).toEqual([{ n: 1 }]);
     const api = await fetch(`${s.url}/rest/v1/categories?select=id`, { headers: { apikey: s.anonKey } });
     expect(api.status).toBe(200);
+  });
+
+  it("answers a runaway API request with PostgREST's error at its limit", async () => {
+    await s.db.exec(
+      `create function public.vd_runaway() returns bigint language sql as $$ ${RUNAWAY} $$;
+       grant execute on function public.vd_runaway() to anon`,
+    );
+    const headers = { apikey: s.anonKey, 'content-type': 'application/json' };
+    const r = await fetch(`${s.url}/rest/v1/rpc/vd_runaway`, { method: 'POST', headers, body: '{}' });
+    expect([r.status, await r.json()]).toEqual([
+      500,
+      { code: '57014', message: 'canceling statement due to statement timeout', details: null, hint: null },
+    ]);
+    const after = await fetch(`${s.url}/rest/v1/categories?select=id`, { headers });
+    expect(after.status).toBe(200);
   });
 
   it('lets statements under their limit finish', async () => {
