@@ -7,6 +7,9 @@ async function main() {
   const s = await startServer({ ...settingsFromEnv(), seed: 'demo' });
   console.log(JSON.stringify({ url: s.url, anonKey: s.anonKey, serviceKey: s.serviceKey }));
   const stop = () => void s.close().then(() => process.exit(0));
+  // The soak asks for a collection before its last memory reading, so that what it reports is
+  // what the server still holds rather than garbage V8 has not got round to.
+  process.on('SIGUSR2', () => (globalThis as { gc?: () => void }).gc?.());
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -58,7 +58,7 @@ function rssMb(pid: number): number {
 }
 
 async function startChild(env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'soak-server.ts')], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'soak-server.ts')], {
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -175,6 +175,8 @@ async function main() {
     const firstErrors: string[] = [];
     // Steps finished in each 10 s of the run: a server that degrades shows it here.
     const perWindow: number[] = [];
+    child.kill('SIGUSR2');
+    await new Promise((r) => setTimeout(r, 1000));
     const before = rssMb(child.pid!);
     const during: number[] = [];
     const sampler = setInterval(() => during.push(rssMb(child.pid!)), 1000);
@@ -208,6 +210,9 @@ async function main() {
     agent.destroy();
     await new Promise((r) => setTimeout(r, 5000));
     const after = rssMb(child.pid!);
+    child.kill('SIGUSR2');
+    await new Promise((r) => setTimeout(r, 1000));
+    const collected = rssMb(child.pid!);
 
     const f = (x: number) => x.toFixed(1).padStart(8);
     console.log(
@@ -233,7 +238,7 @@ async function main() {
     );
     console.log(`requests/s: ${(requests / wall).toFixed(0)} (${requests} requests)`);
     console.log(
-      `server memory (RSS): before ${before} MB, during max ${Math.max(...during)} MB / mean ${Math.round(during.reduce((a, b) => a + b, 0) / Math.max(1, during.length))} MB, 5 s after ${after} MB`,
+      `server memory (RSS): before (collected) ${before} MB, during max ${Math.max(...during)} MB / mean ${Math.round(during.reduce((a, b) => a + b, 0) / Math.max(1, during.length))} MB, 5 s after ${after} MB, after a collection ${collected} MB`,
     );
     console.log(`steps/s in each 10 s: ${Array.from(perWindow, (n) => ((n ?? 0) / 10).toFixed(0)).join(' ')}`);
     for (const e of firstErrors) console.log(`error: ${e}`);
