@@ -5,11 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
-import { openDatabase, type Database } from './db';
+import { openDatabase, type Database, type PoolOptions } from './db';
 import { callerFromHeaders } from './auth/caller';
 import { DEFAULT_JWT_SECRET, Keys } from './auth/keys';
 import { DEFAULT_RATE_LIMIT, type RateLimit } from './auth/rate-limit';
 import { AuthService } from './auth/service';
+import { clientAddress } from './auth/client-address';
+import { checkSecretForHost } from './auth/secret';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
 import { corsHeaders } from './http/cors';
 import { logFailure } from './http/log';
@@ -33,6 +35,8 @@ export type ServerOptions = {
   signupDisabled?: boolean;
   confirmEmail?: boolean;
   rateLimit?: Partial<RateLimit>;
+  /** Proxies whose X-Forwarded-For names the client; without them the header is ignored. */
+  trustedProxies?: string[];
   /** Folder of the web build to serve at `/`; nothing is served there without it. */
   webDir?: string;
   bodyLimitBytes?: number;
@@ -41,6 +45,17 @@ export type ServerOptions = {
   maxEmbedDepth?: number;
   maxRows?: number;
   maxAnswerBytes?: number;
+  /** PostgreSQL only: connections kept and how long a request may wait for one. */
+  dbPool?: PoolOptions;
+  http?: Partial<HttpLimits>;
+};
+
+/** How long a client may take to send its headers and its whole request, and how many may be connected. */
+export type HttpLimits = { headersTimeoutMs: number; requestTimeoutMs: number; maxConnections: number };
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 1000,
 };
 
 export type RunningServer = {
@@ -69,11 +84,14 @@ function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> =
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  checkSecretForHost(opts.jwtSecret ?? DEFAULT_JWT_SECRET, host);
   const keys = await Keys.create(opts.jwtSecret ?? DEFAULT_JWT_SECRET);
   const db = await openDatabase({
     dataDir: opts.dataDir ?? 'memory',
     url: opts.databaseUrl,
     seed: opts.seed ?? 'demo',
+    pool: opts.dbPool,
   });
   const catalog = new Catalog(() => db);
   await catalog.load();
@@ -88,7 +106,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   };
   const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
-  const host = opts.host ?? '127.0.0.1';
   let publicUrl = '';
 
   const auth = new AuthService({
@@ -149,7 +166,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         { 'content-type': 'application/json' },
         JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
       );
-    const r = await auth.handle({ ...req, ip: c.env?.incoming?.socket?.remoteAddress ?? 'unknown' });
+    const r = await auth.handle({
+      ...req,
+      ip: clientAddress(
+        c.env?.incoming?.socket?.remoteAddress,
+        c.req.header('x-forwarded-for') ?? null,
+        opts.trustedProxies ?? [],
+      ),
+    });
     return send(c, r.status, r.headers, r.body);
   });
 
@@ -189,7 +213,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+    const limits: HttpLimits = {
+      headersTimeoutMs: opts.http?.headersTimeoutMs ?? DEFAULT_HTTP_LIMITS.headersTimeoutMs,
+      requestTimeoutMs: opts.http?.requestTimeoutMs ?? DEFAULT_HTTP_LIMITS.requestTimeoutMs,
+      maxConnections: opts.http?.maxConnections ?? DEFAULT_HTTP_LIMITS.maxConnections,
+    };
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: opts.port ?? 0,
+        hostname: host,
+        serverOptions: {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          // How often those limits are checked; Node's default of 30 s would let them run over.
+          connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+        },
+      },
+      () => resolve(s),
+    );
+    s.maxConnections = limits.maxConnections;
     s.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
@@ -132,6 +134,50 @@ describe('settings', () => {
   });
 });
 
+describe('guessing passwords', () => {
+  const signIn = (srv: RunningServer, email: string, password: string, from?: string) =>
+    fetch(`${srv.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: {
+        apikey: srv.anonKey,
+        'content-type': 'application/json',
+        ...(from ? { 'x-forwarded-for': from } : {}),
+      },
+      body: JSON.stringify({ email, password }),
+    }).then(async (r) => `${r.status} ${((await r.json()) as { code?: string }).code ?? 'ok'}`);
+  const owner = { email: 'cliente@vendaria.app', password: process.env.VD_DEMO_PASSWORD || 'vendaria123' };
+
+  it('lets the owner in from a fresh address after a burst from rotating forwarded addresses', async () => {
+    const srv = await start({ rateLimit: { perEmail: 5, perAddress: 8 }, trustedProxies: ['127.0.0.1'] });
+    const burst = [];
+    for (let i = 0; i < 12; i++) burst.push(await signIn(srv, owner.email, `chute${i}`, `198.51.100.${i % 3}`));
+    expect(burst.filter((r) => r === '400 invalid_credentials')).toHaveLength(5);
+    expect(burst.slice(5)).toEqual(Array(7).fill('429 over_request_rate_limit'));
+    // The right password from an address that took part in the burst is still refused...
+    expect(await signIn(srv, owner.email, owner.password, '198.51.100.1')).toBe('429 over_request_rate_limit');
+    // ...and from a fresh one it gets through, as do other accounts from the guessing addresses.
+    expect(await signIn(srv, owner.email, owner.password, '203.0.113.7')).toBe('200 ok');
+    expect(await signIn(srv, 'outra@example.com', 'errada123', '198.51.100.1')).toBe('400 invalid_credentials');
+  });
+
+  it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
+    const srv = await start({ rateLimit: { perEmail: 100, perAddress: 4 }, seed: 'none' });
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(await signIn(srv, `alvo${i}@example.com`, 'errada123', `198.51.100.${i}`));
+    expect(codes).toEqual([
+      ...Array(4).fill('400 invalid_credentials'),
+      ...Array(2).fill('429 over_request_rate_limit'),
+    ]);
+  });
+
+  it('counts failures, not attempts: the owner signs in again and again', async () => {
+    const srv = await start({ rateLimit: { perEmail: 2, perAddress: 2 } });
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push(await signIn(srv, owner.email, owner.password));
+    expect(codes).toEqual(Array(5).fill('200 ok'));
+  });
+});
+
 describe('sessions', () => {
   async function signedIn(email: string): Promise<SupabaseClient> {
     const c = client(s);
@@ -156,6 +202,10 @@ describe('sessions', () => {
     expect(r1.status).toBe(200);
     const second = (await r1.json()) as { refresh_token: string; access_token: string };
     expect(second.refresh_token).not.toBe(first.refresh_token);
+    // Past the reuse interval, presenting the spent token again is taken for theft.
+    await s.db.query("update auth.refresh_tokens set updated_at = now() - interval '1 minute' where token = $1", [
+      createHash('sha256').update(first.refresh_token).digest('hex'),
+    ]);
 
     const reuse = await raw('/token?grant_type=refresh_token', {
       method: 'POST',
@@ -170,6 +220,22 @@ describe('sessions', () => {
     expect(after.status).toBe(400);
     const stored = await s.db.query('select token from auth.refresh_tokens where token = $1', [second.refresh_token]);
     expect(stored.rows).toEqual([]);
+  });
+
+  it('lets two simultaneous refreshes of one token both succeed and keeps the session', async () => {
+    const c = await signedIn('duas-abas@example.com');
+    const first = (await c.auth.getSession()).data.session!;
+    const refresh = (token: string) =>
+      raw('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+    const both = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    const [a, b] = (await Promise.all(both.map((r) => r.json()))) as { refresh_token: string; access_token: string }[];
+    expect(a.refresh_token).not.toBe(b.refresh_token);
+    for (const t of [a, b]) {
+      const user = await raw('/user', { headers: { authorization: `Bearer ${t.access_token}` } });
+      expect(user.status).toBe(200);
+    }
+    expect((await refresh(b.refresh_token)).status).toBe(200);
   });
 
   it('signs out: the refresh token and the session are gone', async () => {
@@ -207,5 +273,83 @@ describe('sessions', () => {
       body: '{"email":"a@b.co","password":"x"}',
     });
     expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([401, 'bad_jwt']);
+  });
+});
+
+describe('bad input', () => {
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${s.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: s.anonKey, 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then(async (r) => [r.status, ((await r.json()) as { code: string }).code]);
+
+  it.each([
+    ['a NUL in the e-mail', { email: 'nul\u0000@example.com', password: 'segredo1' }, [400, 'email_address_invalid']],
+    [
+      'a control character in the e-mail',
+      { email: 'a\u0007b@example.com', password: 'segredo1' },
+      [400, 'email_address_invalid'],
+    ],
+    [
+      'metadata of 500 KB',
+      { email: 'grande@example.com', password: 'segredo1', data: { name: 'x'.repeat(500_000) } },
+      [422, 'validation_failed'],
+    ],
+    [
+      'metadata just over the bound',
+      { email: 'justo@example.com', password: 'segredo1', data: { name: 'x'.repeat(4090) } },
+      [422, 'validation_failed'],
+    ],
+    [
+      'a NUL in the metadata',
+      { email: 'nulmeta@example.com', password: 'segredo1', data: { name: 'a\u0000b' } },
+      [422, 'validation_failed'],
+    ],
+    [
+      'metadata that is not an object',
+      { email: 'lista@example.com', password: 'segredo1', data: ['x'] },
+      [422, 'validation_failed'],
+    ],
+  ])('sign-up with %s is a 4xx', async (_name, body, expected) => {
+    expect(await post('/signup', body)).toEqual(expected);
+  });
+
+  it('signs in with a NUL in the e-mail as a wrong login, not a failure', async () => {
+    expect(await post('/token?grant_type=password', { email: 'cliente@vendaria.app\u0000', password: 'x' })).toEqual([
+      400,
+      'invalid_credentials',
+    ]);
+  });
+
+  it('refuses a signed token whose sub is not a uuid, on both APIs', async () => {
+    const { Keys } = await import('./auth/keys');
+    const { DEFAULT_JWT_SECRET } = await import('./auth/keys');
+    const keys = await Keys.create(DEFAULT_JWT_SECRET);
+    const token = await keys.sign({
+      sub: 'not-a-uuid',
+      role: 'authenticated',
+      exp: Math.floor(Date.now() / 1000) + 60,
+    });
+    const user = await fetch(`${s.url}/auth/v1/user`, {
+      headers: { apikey: s.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect([user.status, ((await user.json()) as { code: string }).code]).toEqual([403, 'bad_jwt']);
+    const rest = await fetch(`${s.url}/rest/v1/profiles?select=id`, {
+      headers: { apikey: s.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(rest.status).toBe(401);
+  });
+
+  it('bounds metadata updates too, counting what is already stored', async () => {
+    const c = client(s);
+    await c.auth.signUp({
+      email: 'meta@example.com',
+      password: 'segredo1',
+      options: { data: { bio: 'y'.repeat(3000) } },
+    });
+    const { error } = await c.auth.updateUser({ data: { more: 'z'.repeat(2000) } });
+    expect([error?.status, error?.code]).toEqual([422, 'validation_failed']);
+    expect((await c.auth.updateUser({ data: { more: 'ok' } })).error).toBeNull();
   });
 });

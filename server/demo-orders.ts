@@ -4,34 +4,29 @@ import { asRole, type Database } from './db';
 
 const NEXT: Record<string, string> = { pending: 'preparando', preparando: 'a-caminho', 'a-caminho': 'entregue' };
 
+// One statement a tick: only the orders whose pause has passed are touched, however many are
+// open. An order's last change is its updated_at; the status in the condition lets a
+// cancellation in between win.
+const STEP_SQL = `
+update public.orders set status = $1::jsonb ->> status
+ where status = any($2::text[]) and created_at >= $3 and updated_at <= now() - make_interval(secs => $4)`;
+
+/** Steps the orders made since `since` whose pause has passed; how many moved. */
+export async function stepDemoOrders(db: Database, since: Date, stepMs: number): Promise<number> {
+  return asRole(db, 'service_role', { role: 'service_role' }, async (tx) => {
+    const r = await tx.query(STEP_SQL, [JSON.stringify(NEXT), Object.keys(NEXT), since.toISOString(), stepMs / 1000]);
+    return r.affectedRows ?? 0;
+  });
+}
+
 export function startDemoOrders(db: Database, stepMs: number): () => void {
   const startedAt = new Date();
-  const lastStep = new Map<string, number>();
   let busy = false;
   const tick = async () => {
     if (busy) return;
     busy = true;
     try {
-      await asRole(db, 'service_role', { role: 'service_role' }, async (tx) => {
-        const r = await tx.query<{ id: string; status: string }>(
-          `select id::text as id, status from public.orders where status = any($1::text[]) and created_at >= $2`,
-          [Object.keys(NEXT), startedAt.toISOString()],
-        );
-        const now = Date.now();
-        for (const o of r.rows) {
-          const since = lastStep.get(o.id);
-          if (since === undefined) lastStep.set(o.id, now);
-          else if (now - since >= stepMs) {
-            // Only from the status just seen: a cancellation in between wins.
-            await tx.query('update public.orders set status = $1 where id::text = $2 and status = $3', [
-              NEXT[o.status],
-              o.id,
-              o.status,
-            ]);
-            lastStep.set(o.id, now);
-          }
-        }
-      });
+      await stepDemoOrders(db, startedAt, stepMs);
     } catch (e) {
       console.error('demo store:', e instanceof Error ? e.message : String(e));
     } finally {

@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { startServer } from './app';
+import { dataFolderSecret, newSecret } from './auth/secret';
 import { demoLoginText, settingsFromEnv } from './main';
 
 function lanAddress(): string {
@@ -16,7 +17,10 @@ function lanAddress(): string {
 
 async function main() {
   const settings = settingsFromEnv();
-  const s = await startServer({ ...settings, host: process.env.HOST ?? '0.0.0.0', seed: 'demo' });
+  // Reachable from the network, so never the published default: the app gets the anon key made with this one.
+  const jwtSecret =
+    process.env.JWT_SECRET || (settings.dataDir === 'memory' ? newSecret() : dataFolderSecret(settings.dataDir));
+  const s = await startServer({ ...settings, jwtSecret, host: process.env.HOST ?? '0.0.0.0', seed: 'demo' });
   const base = `http://${lanAddress()}:${s.port}`;
   console.log(`Vendaria API at ${base} (also ${s.url})`);
   console.log(`Anon key: ${s.anonKey}`);

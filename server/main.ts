@@ -8,6 +8,7 @@ import { startServer } from './app';
 import { DEFAULT_JWT_SECRET } from './auth/keys';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/login';
 import { precompress } from './http/precompress';
+import { parseTrustedProxies } from './auth/client-address';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -15,6 +16,14 @@ const dist = path.join(root, 'dist');
 function flag(v: string | undefined, fallback: boolean): boolean {
   if (v === undefined || v.trim() === '') return fallback;
   return !['off', '0', 'false', 'no'].includes(v.trim().toLowerCase());
+}
+
+/** A positive whole number from a setting, or undefined (the default) when it is unset. */
+function positive(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`expected a positive whole number, got ${JSON.stringify(v)}`);
+  return n;
 }
 
 function newestMtime(p: string): number {
@@ -74,6 +83,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     maxEmbedDepth: count(env, 'VD_MAX_EMBED_DEPTH'),
     maxRows: count(env, 'VD_MAX_ROWS'),
     maxAnswerBytes: count(env, 'VD_MAX_ANSWER_BYTES'),
+    trustedProxies: parseTrustedProxies(env.VD_TRUSTED_PROXIES),
+    dbPool: { size: positive(env.VD_DB_POOL_SIZE), waitMs: positive(env.VD_DB_POOL_WAIT_MS) },
+    http: { maxConnections: positive(env.VD_MAX_CONNECTIONS) },
   };
 }
 

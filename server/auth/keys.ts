@@ -8,6 +8,8 @@ export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-chara
 // under the default secret the same one the app carries as its default.
 const KEY_EXPIRY = 1983812996;
 
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export class Keys {
   private readonly secret: Uint8Array;
   private constructor(
@@ -46,6 +48,8 @@ export class Keys {
     }
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      // Users are uuids in auth.users; any other subject cannot be anyone.
+      if (payload.sub !== undefined && !UUID_RE.test(payload.sub)) return { error: 'invalid' };
       if (this.verified.size >= 5000) this.verified.clear();
       this.verified.set(token, payload);
       return { claims: payload };

@@ -2,12 +2,11 @@
 // sign-up and sign-in, rotating refresh tokens, sign-out, the current user.
 import { createHash, randomBytes } from 'node:crypto';
 
-import bcrypt from 'bcryptjs';
-
 import type { Database, Queryable } from '../db';
 import { isApiRole } from '../db/roles';
+import { hashPassword, verifyPassword } from './hashing';
 import type { Keys } from './keys';
-import { RateLimiter, type RateLimit } from './rate-limit';
+import { SignInLimiter, SignUpLimiter, type RateLimit } from './rate-limit';
 
 export type AuthSettings = { signupDisabled: boolean; confirmEmail: boolean; rateLimit: RateLimit; issuer: string };
 export type AuthDeps = { db: Database; keys: Keys; settings: AuthSettings };
@@ -23,10 +22,16 @@ export type AuthResponse = { status: number; headers: Record<string, string>; bo
 
 const API_VERSION = '2024-01-01';
 const ACCESS_TTL_SECONDS = 3600;
-const BCRYPT_COST = 10;
+// As GoTrue's refresh_token_reuse_interval: a token spent this recently may be spent again, so
+// two tabs or a retry refreshing at once do not look like theft and end the session.
+export const REFRESH_TOKEN_REUSE_SECONDS = 10;
 // Compared against when the e-mail is unknown, so a miss costs as much time as a wrong password.
-const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_COST);
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+let dummyHash: Promise<string> | null = null;
+const unknownUserHash = () => (dummyHash ??= hashPassword('not-a-password'));
+// No control characters: Postgres text cannot hold a NUL, and none belongs in an address.
+const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+// User metadata rides in every access token, and tokens in request headers: keep it small.
+export const MAX_USER_METADATA_BYTES = 4096;
 
 class AuthFailure extends Error {
   constructor(
@@ -129,11 +134,33 @@ function checkPassword(v: unknown): string {
   return v;
 }
 
+const hasNul = (v: unknown): boolean =>
+  typeof v === 'string'
+    ? v.includes('\0')
+    : typeof v === 'object' && v !== null && Object.entries(v).some(([k, x]) => k.includes('\0') || hasNul(x));
+
+function checkMetadata(v: unknown, base: Record<string, unknown> = {}): Record<string, unknown> | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v))
+    throw new AuthFailure(422, 'validation_failed', 'User metadata must be a JSON object');
+  if (Buffer.byteLength(JSON.stringify({ ...base, ...v })) > MAX_USER_METADATA_BYTES)
+    throw new AuthFailure(
+      422,
+      'validation_failed',
+      `User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes`,
+    );
+  // Size first: it also bounds how deep this walk can go.
+  if (hasNul(v)) throw new AuthFailure(422, 'validation_failed', 'User metadata cannot contain NUL characters');
+  return v as Record<string, unknown>;
+}
+
 export class AuthService {
-  private readonly limiter: RateLimiter;
+  private readonly signIns: SignInLimiter;
+  private readonly signUps: SignUpLimiter;
 
   constructor(private readonly deps: AuthDeps) {
-    this.limiter = new RateLimiter(deps.settings.rateLimit);
+    this.signIns = new SignInLimiter(deps.settings.rateLimit);
+    this.signUps = new SignUpLimiter(deps.settings.rateLimit);
   }
 
   async handle(req: AuthRequest): Promise<AuthResponse> {
@@ -181,10 +208,8 @@ export class AuthService {
     }
   }
 
-  private rateLimit(req: AuthRequest, email: string | null) {
-    const keys = [`ip:${req.ip}`];
-    if (email) keys.push(`email:${email}`);
-    if (!this.limiter.allow(keys)) throw new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
+  private static overLimit() {
+    return new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
 
   private async findUser(q: Queryable, email: string): Promise<UserRow | undefined> {
@@ -240,12 +265,12 @@ export class AuthService {
   private async signup(req: AuthRequest): Promise<AuthResponse> {
     const body = parseJson(req.body);
     const email = normaliseEmail(body.email);
-    this.rateLimit(req, email);
+    if (!this.signUps.allow(req.ip)) throw AuthService.overLimit();
     if (this.deps.settings.signupDisabled)
       throw new AuthFailure(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = checkPassword(body.password);
-    const data = typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
-    const hash = await bcrypt.hash(password, BCRYPT_COST);
+    const data = checkMetadata(body.data) ?? {};
+    const hash = await hashPassword(password);
     const confirm = this.deps.settings.confirmEmail;
     return this.deps.db.transaction(async (tx) => {
       if (await this.findUser(tx, email)) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
@@ -274,11 +299,14 @@ export class AuthService {
       throw new AuthFailure(400, 'validation_failed', 'An email address and a password are required');
     }
     const email = body.email.trim().toLowerCase();
-    this.rateLimit(req, email);
+    if (email.includes('\0')) throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!this.signIns.allows(req.ip, email)) throw AuthService.overLimit();
     const user = await this.findUser(this.deps.db, email);
-    const ok = await bcrypt.compare(body.password, user?.encrypted_password ?? DUMMY_HASH);
-    if (!user || !ok || !user.encrypted_password)
+    const ok = await verifyPassword(body.password, user?.encrypted_password ?? (await unknownUserHash()));
+    if (!user || !ok || !user.encrypted_password) {
+      this.signIns.failed(req.ip, email);
       throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+    }
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     if (isBanned(user)) throw new AuthFailure(400, 'user_banned', 'User is banned');
     return this.deps.db.transaction(async (tx) => {
@@ -300,15 +328,17 @@ export class AuthService {
         user_id: string;
         session_id: string;
         revoked: boolean;
+        recently_spent: boolean;
         not_after: Date | string | null;
       }>(
-        `select rt.id, rt.user_id, rt.session_id, rt.revoked, s.not_after
+        `select rt.id, rt.user_id, rt.session_id, rt.revoked, s.not_after,
+                rt.updated_at > now() - make_interval(secs => ${REFRESH_TOKEN_REUSE_SECONDS}) as recently_spent
          from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id where rt.token = $1 for update of rt`,
         [hash],
       );
       const rt = r.rows[0];
       if (!rt) return new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      if (rt.revoked) {
+      if (rt.revoked && !rt.recently_spent) {
         // A used token presented again may have been stolen: end the whole session.
         await tx.query('delete from auth.sessions where id = $1', [rt.session_id]);
         return new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -319,7 +349,10 @@ export class AuthService {
       const user = u.rows[0];
       if (!user) return new AuthFailure(400, 'user_not_found', 'User not found');
       if (isBanned(user)) return new AuthFailure(400, 'user_banned', 'User is banned');
-      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [rt.id]);
+      await tx.query(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked',
+        [rt.id],
+      );
       return this.issueSession(tx, user, rt.session_id, hash);
     });
     if (out instanceof AuthFailure) throw out;
@@ -377,11 +410,9 @@ export class AuthService {
     if (body.email !== undefined && normaliseEmail(body.email) !== user.email.toLowerCase()) {
       throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available here');
     }
-    const hash = body.password === undefined ? null : await bcrypt.hash(checkPassword(body.password), BCRYPT_COST);
-    const data =
-      typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)
-        ? JSON.stringify(body.data)
-        : null;
+    const hash = body.password === undefined ? null : await hashPassword(checkPassword(body.password));
+    const meta = checkMetadata(body.data, user.raw_user_meta_data ?? {});
+    const data = meta === null ? null : JSON.stringify(meta);
     const r = await this.deps.db.query<UserRow>(
       `update auth.users set encrypted_password = coalesce($2, encrypted_password),
          raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || coalesce($3::jsonb, '{}'::jsonb), updated_at = now()

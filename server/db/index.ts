@@ -1,29 +1,14 @@
 // The database behind the local server: embedded PGlite by default, or any PostgreSQL.
 // Opening it applies the Supabase bootstrap, then our migrations, then (on a new database) the demo seed.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { isApiRole, type ApiRole } from './roles';
+import { openPglite } from './pglite';
 import { seedDemo } from './seed';
+import type { Database, Queryable, Row } from './types';
 
-export type Row = Record<string, unknown>;
-
-export interface QueryResult<T = Row> {
-  rows: T[];
-  fields: { name: string; dataTypeID: number }[];
-  affectedRows?: number;
-}
-
-export interface Queryable {
-  query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
-  exec(sql: string): Promise<void>;
-}
-
-export interface Database extends Queryable {
-  kind: 'pglite' | 'pg';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { Database, QueryResult, Queryable, Row, TransactionOptions } from './types';
 
 export type OpenOptions = {
   /** A folder for PGlite (default `.data/pglite` under the repo root), or 'memory'. */
@@ -32,23 +17,22 @@ export type OpenOptions = {
   url?: string;
   /** 'demo' (default) seeds a database that was just created; 'none' never seeds. */
   seed?: 'demo' | 'none';
+  /** PostgreSQL only: connections kept, and how long a request waits for one before it fails. */
+  pool?: PoolOptions;
 };
+
+export type PoolOptions = { size?: number; waitMs?: number };
+export const DEFAULT_POOL: Required<PoolOptions> = { size: 20, waitMs: 10_000 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
-
-// Both drivers hand values back the way node-postgres does by default:
-// numeric and int8 as text, timestamps as Date, json as parsed values.
-const TEXT_AS_IS = (v: string) => v;
-const INT8 = 20;
-const NUMERIC = 1700;
 
 const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE']);
 
 export async function openDatabase(opts: OpenOptions = {}): Promise<Database> {
   const { db, session } = opts.url
-    ? await openPg(opts.url)
-    : await openPglite(opts.dataDir ?? path.join(repoRoot, '.data', 'pglite'));
+    ? await openPg(opts.url, opts.pool)
+    : await withOwnSession(openPglite(opts.dataDir ?? path.join(repoRoot, '.data', 'pglite')));
   try {
     const fresh = await session((s) => migrate(s));
     if (fresh && (opts.seed ?? 'demo') === 'demo') await seedDemo(db);
@@ -77,6 +61,7 @@ export async function asRole<T>(
   if (!isApiRole(role)) throw new Error(`unknown role: ${String(role)}`);
   const timeout =
     opts.statementTimeoutMs === undefined ? null : String(Math.max(1, Math.floor(opts.statementTimeoutMs)));
+  const limit = timeout === null ? {} : { statementTimeoutMs: Number(timeout) };
   return db.transaction(async (tx) => {
     // The role last: the other settings are made while still the session's own user.
     await tx.query(
@@ -88,7 +73,7 @@ export async function asRole<T>(
         : [claims ? JSON.stringify(claims) : '', role, timeout],
     );
     return fn(tx);
-  });
+  }, limit);
 }
 
 /** Migration files in the order they apply. */
@@ -138,48 +123,36 @@ async function retryConcurrent(fn: () => Promise<void>): Promise<void> {
   }
 }
 
-async function openPglite(dataDir: string): Promise<{ db: Database; session: Session }> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
-  const memory = dataDir === 'memory';
-  if (!memory) mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create({
-    ...(memory ? {} : { dataDir }),
-    extensions: { pg_trgm },
-    parsers: { [INT8]: TEXT_AS_IS, [NUMERIC]: TEXT_AS_IS },
-  });
-  const wrap = (q: Pick<typeof pg, 'query' | 'exec'>): Queryable => ({
-    async query<T = Row>(sql: string, params?: unknown[]) {
-      const r = await q.query<T>(sql, params);
-      return {
-        rows: r.rows,
-        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-        affectedRows: r.affectedRows ?? 0,
-      };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-  });
-  const top = wrap(pg);
-  const db: Database = {
-    kind: 'pglite',
-    query: top.query,
-    exec: top.exec,
-    // PGlite has one connection; its transaction() queues every other statement behind it.
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    close: () => pg.close(),
-  };
+// PGlite has one connection: the migration's session is the database itself.
+async function withOwnSession(open: Promise<Database>): Promise<{ db: Database; session: Session }> {
+  const db = await open;
   return { db, session: (fn) => fn(db) };
 }
 
-async function openPg(url: string): Promise<{ db: Database; session: Session }> {
+async function openPg(url: string, opts: PoolOptions = {}): Promise<{ db: Database; session: Session }> {
   const { Pool } = await import('pg');
-  const pool = new Pool({ connectionString: url, application_name: 'vendaria' });
+  const size = opts.size ?? DEFAULT_POOL.size;
+  const waitMs = opts.waitMs ?? DEFAULT_POOL.waitMs;
+  // Waiting is bounded: when slow requests hold every connection, the others fail soon with 503
+  // instead of queueing without end.
+  const pool = new Pool({
+    connectionString: url,
+    application_name: 'vendaria',
+    max: size,
+    connectionTimeoutMillis: waitMs,
+  });
   pool.on('error', () => undefined); // an idle client dropped by the server; the next checkout reconnects
-  const top = wrapPg(pool as unknown as PgLike);
+  const checkout = () =>
+    pool.connect().catch((e: unknown) => {
+      if ((e as { code?: string }).code) throw e;
+      throw Object.assign(new Error(`no database connection became free within ${waitMs} ms`), { code: '53300' });
+    });
+  const top: Queryable = {
+    query: async (sql, params) => onClient((c) => wrapPg(c).query(sql, params)),
+    exec: async (sql) => onClient((c) => wrapPg(c).exec(sql)),
+  };
   const onClient = async <T>(fn: (client: PgLike) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
+    const client = await checkout();
     try {
       return await fn(client as unknown as PgLike);
     } finally {

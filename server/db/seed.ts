@@ -1,12 +1,12 @@
 // Demo data: the catalogue of Pedralta (supabase/seed.sql) and the demo customer with a history
 // of orders in every status, addresses, coupons, favourites and notices.
-import bcrypt from 'bcryptjs';
 import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { hashPassword } from '../auth/hashing';
 import { DEMO_EMAIL, demoPassword } from '../demo/login';
-import type { Database, Queryable } from './index';
+import type { Database, Queryable } from './types';
 
 const seedFile = path.resolve(__dirname, '..', '..', 'supabase', 'seed.sql');
 
@@ -62,7 +62,7 @@ async function seedDemoCustomer(tx: Queryable): Promise<void> {
   const existing = await tx.query('select 1 from auth.users where lower(email) = lower($1)', [DEMO_EMAIL]);
   if (existing.rows.length > 0) return;
 
-  const hash = bcrypt.hashSync(demoPassword(), 10);
+  const hash = await hashPassword(demoPassword());
   const { rows: users } = await tx.query<{ id: string }>(
     `insert into auth.users (aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at)
      values ('authenticated', 'authenticated', $1, $2, now(), '{"provider":"email","providers":["email"]}', $3, now() - interval '90 days')

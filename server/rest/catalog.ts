@@ -143,20 +143,28 @@ export async function readCatalog(db: Queryable): Promise<CatalogData> {
   return { tables, foreignKeys, functions };
 }
 
-/** The catalogue cache: lookups that miss trigger one reload (at most once a second). */
+export type Clock = { now: () => number; sleep: (ms: number) => Promise<void> };
+const realClock: Clock = { now: Date.now, sleep: (ms) => new Promise((r) => setTimeout(r, ms)) };
+
+/** The catalogue cache: lookups that miss reload it, all of them together at most once an interval. */
 export class Catalog {
   private data: CatalogData | null = null;
   private lastLoad = 0;
   private loading: Promise<void> | null = null;
+  private reload: Promise<void> | null = null;
 
-  constructor(private readonly source: () => Queryable) {}
+  constructor(
+    private readonly source: () => Queryable,
+    private readonly reloadIntervalMs = 500,
+    private readonly clock: Clock = realClock,
+  ) {}
 
   async load(): Promise<void> {
     if (!this.loading) {
       this.loading = readCatalog(this.source())
         .then((d) => {
           this.data = d;
-          this.lastLoad = Date.now();
+          this.lastLoad = this.clock.now();
         })
         .finally(() => {
           this.loading = null;
@@ -170,23 +178,25 @@ export class Catalog {
     return this.data;
   }
 
-  private readonly misses = new Map<string, number>();
-
   /**
-   * Reloads when `found` says the current data lacks `name`: each missing name triggers at most
-   * one reload every few seconds, and reloads follow one another at least 100 ms apart.
+   * Reloads when `found` says the current data lacks what a request names. Names are the
+   * client's to choose, so every miss joins the one reload that is due next, which waits out
+   * the interval since the last: random names cost one reload an interval, not one each.
    */
-  async ensure(name: string, found: (d: CatalogData) => boolean): Promise<CatalogData> {
+  async ensure(_name: string, found: (d: CatalogData) => boolean): Promise<CatalogData> {
     if (this.data && found(this.data)) return this.data;
-    const now = Date.now();
-    const lastMiss = this.misses.get(name) ?? 0;
-    if (!this.data || now - lastMiss > 5000) {
-      if (this.misses.size > 1000) this.misses.clear();
-      this.misses.set(name, now);
-      const wait = this.lastLoad + 100 - now;
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    if (!this.data) {
       await this.load();
+      return this.current;
     }
+    this.reload ??= (async () => {
+      const wait = this.lastLoad + this.reloadIntervalMs - this.clock.now();
+      if (wait > 0) await this.clock.sleep(wait);
+      await this.load();
+    })().finally(() => {
+      this.reload = null;
+    });
+    await this.reload;
     return this.current;
   }
 }
