@@ -25,6 +25,8 @@ export function createBackend(opts: BackendOptions = {}): SupabaseClient {
       detectSessionInUrl: false,
       storage: opts.storage,
     },
+    // supabase-js retries a failed read on its own for seconds; a page shows the failure instead.
+    db: { retry: false },
     global: opts.fetch ? { fetch: opts.fetch } : undefined,
     realtime: opts.realtimeTransport ? { transport: opts.realtimeTransport as never } : undefined,
   });
