@@ -148,6 +148,13 @@ test('a new customer fills bags in three stores and checks one out to a new addr
     .getByText('O cupom da loja é conferido e descontado ao confirmar — o valor final pode ser menor.')
     .scrollIntoViewIfNeeded();
   await shot(page, 'checkout-store-code');
+  // The backend's refusal shows as it comes; the bag and the choices stay.
+  await code.fill('NATAL2023');
+  await shown(page, 'button', 'Confirmar pedido').click();
+  await expect(page.getByText('O cupom NATAL2023 expirou.')).toBeVisible();
+  await expect(shown(page, 'button', 'Confirmar pedido')).toBeEnabled();
+  await expect(change).toHaveValue('50,00');
+  await shot(page, 'checkout-refused');
   await code.fill('');
 
   await checkout.getByRole('button', { name: 'Retirar na loja' }).click();
@@ -198,12 +205,63 @@ test('a closed store shows its banner and "Loja fechada agora" on a disabled but
   await shellTab(page, 'Sacola').click();
   await shown(page, 'button', 'Continuar').click();
   const checkout = page.getByTestId('checkout-page');
-  await expect(
-    checkout.getByText(
-      'Pizzaria Forno a Lenha está fechada agora. Hoje 18:00–02:00. Você pode montar a sacola, mas só finaliza dentro do horário.',
-    ),
-  ).toBeVisible();
+  const banner = checkout.getByText(
+    'Pizzaria Forno a Lenha está fechada agora. Hoje 18:00–02:00. Você pode montar a sacola, mas só finaliza dentro do horário.',
+  );
+  await expect(banner).toBeVisible();
+  await banner.scrollIntoViewIfNeeded();
   const button = shown(page, 'button', 'Loja fechada agora');
   await expect(button).toBeDisabled();
   await shot(page, 'checkout-closed');
+});
+
+test('the demo customer waits on the skeleton, retries a failed load, then uses a coupon and the wallet', async ({
+  page,
+}) => {
+  await signIn(page);
+  await addFrom(page, 'Mercado Bom Preço', ['Arroz Tipo 1 5 kg']);
+  // The first load's fee read is held, then lost: the skeleton, then the error state.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    '**/rest/v1/platform_config**',
+    async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await shellTab(page, 'Sacola').click();
+  await shown(page, 'button', 'Continuar').click();
+  await expect(page.getByLabel('Carregando').filter({ visible: true })).toBeVisible();
+  await expect(shown(page, 'button', /^Confirmar pedido/)).toHaveCount(0);
+  await shot(page, 'checkout-skeleton');
+  release();
+  await expect(page.getByText('Não deu pra carregar o checkout')).toBeVisible();
+  await expect(page.getByText('Confira sua conexão e tente de novo.')).toBeVisible();
+  await shot(page, 'checkout-error');
+  await shown(page, 'button', 'Tentar de novo').click();
+
+  const checkout = page.getByTestId('checkout-page');
+  const coupons = checkout.getByRole('button', { name: /^Meus cupons/ });
+  await expect(coupons).toHaveAccessibleName('Meus cupons: Nenhum');
+  await coupons.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await coupons.click();
+  await expect(page.getByRole('menuitem', { name: 'Frete grátis' })).toBeVisible();
+  // The expired one is not offered.
+  await expect(page.getByRole('menuitem', { name: 'R$ 5,00 de desconto' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: 'R$ 10,00 de desconto' }).click();
+  await checkout.getByRole('switch', { name: 'Usar meu saldo (R$ 25,50)' }).click();
+  await expect(checkout.getByText('Desconto (cupom)')).toBeVisible();
+  await expect(checkout.getByText('- R$ 10,00')).toBeVisible();
+  await expect(checkout.getByText('Saldo usado')).toBeVisible();
+  await checkout.getByText('Total', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(page, 'checkout-coupon-wallet');
+
+  // A store code takes over from the held coupon.
+  await checkout.getByRole('textbox', { name: 'Cupom da loja' }).fill('FRETEGRATIS');
+  await expect(coupons).toBeDisabled();
+  await expect(checkout.getByText('Um cupom por pedido — o código da loja tem prioridade.')).toBeVisible();
+  await expect(checkout.getByText('Desconto (cupom)')).toHaveCount(0);
 });
