@@ -245,8 +245,6 @@ test('the demo customer waits on the skeleton, retries a failed load, then uses 
   const checkout = page.getByTestId('checkout-page');
   const coupons = checkout.getByRole('button', { name: /^Meus cupons/ });
   await expect(coupons).toHaveAccessibleName('Meus cupons: Nenhum');
-  await coupons.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
   await coupons.click();
   await expect(page.getByRole('menuitem', { name: 'Frete grátis' })).toBeVisible();
   // The expired one is not offered.

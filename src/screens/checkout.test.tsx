@@ -250,7 +250,6 @@ async function reload() {
 
 async function pick(dropdown: RegExp, entry: string) {
   fireEvent.press(screen.getByLabelText(dropdown));
-  await settle();
   fireEvent.press(screen.getByLabelText(entry));
   await settle();
 }
@@ -417,8 +416,6 @@ describe('CheckoutScreen keeps choices across loads', () => {
     answer({ coupons: [coupon('c1', 'valor', 5, future), coupon('c2', 'frete', 0, past)] });
     await renderCheckout();
     fireEvent.press(screen.getByLabelText(/^Meus cupons/));
-    await settle();
-    expect(screen.getByLabelText('R$ 5,00 de desconto')).toBeTruthy();
     expect(screen.queryByLabelText('Frete grátis')).toBeNull();
     fireEvent.press(screen.getByLabelText('R$ 5,00 de desconto'));
     await settle();

@@ -10,9 +10,11 @@ import {
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
+  type StyleProp,
   View,
+  type ViewStyle,
 } from 'react-native';
-import { Divider, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api, type OrderItemPayload, type PaymentMethod } from '@/api';
 import { useMounted, usePageState } from '@/hooks';
@@ -463,7 +465,7 @@ export function CheckoutScreen({ route, navigation }: PageProps<'Checkout'>) {
     );
   } else {
     body = (
-      <_Form
+      <_form
         s={s}
         update={update}
         subtotal={subtotal}
@@ -523,181 +525,226 @@ type FormProps = {
   onAddressSaved: () => Promise<void>;
 };
 
-function _Form({ s, update, subtotal, totals, open, changeError, refreshControl, onAddressSaved }: FormProps) {
-  const off = s.submitting;
-  const storeName = _storeName(s.store);
-  const hoursLabel = s.store ? todayHoursLabel(_openingHours(s.store)) : '';
-  const addresses = s.addresses ?? [];
-  const storeAddress = s.store ? (textOf(s.store.address) ?? '').trim() : '';
+type CardProps = Pick<FormProps, 's' | 'update'>;
+
+function _form({ s, update, subtotal, totals, open, changeError, refreshControl, onAddressSaved }: FormProps) {
   return (
     <ScrollView contentContainerStyle={styles.form} refreshControl={refreshControl} keyboardShouldPersistTaps="handled">
-      {s.refreshFailed ? (
-        <_Banner icon="information-outline" tone="warn">
-          Não deu pra atualizar os dados da loja. Puxe pra recarregar.
-        </_Banner>
-      ) : null}
-      {open ? null : (
-        <_Banner icon="clock-outline" tone="closed">
-          {`${storeName} está fechada agora.${hoursLabel ? ` ${hoursLabel}.` : ''} Você pode montar a sacola, mas só finaliza dentro do horário.`}
-        </_Banner>
-      )}
-
-      <_Heading icon="map-marker-outline" title="Entrega" />
-      <View style={styles.toggle}>
-        <_ToggleButton
-          icon="moped-outline"
-          label="Entrega"
-          selected={!s.pickup}
-          disabled={off}
-          onPress={() => update({ pickup: false })}
-        />
-        <_ToggleButton
-          icon="storefront-outline"
-          label="Retirar na loja"
-          selected={s.pickup}
-          disabled={off}
-          onPress={() => update({ pickup: true })}
-        />
-      </View>
+      {s.refreshFailed ? <_warn text="Não deu pra atualizar os dados da loja. Puxe pra recarregar." /> : null}
+      {open ? null : <_avisoLojaFechada store={s.store} />}
+      <Heading icon="map-marker-outline" title="Entrega" />
+      <_fulfillmentToggle s={s} update={update} />
       {s.pickup ? (
-        <VdCard style={styles.card}>
-          <VdText variant="titleSmall">{`Retirar em ${storeName}`}</VdText>
-          {storeAddress ? (
-            <VdText variant="bodyMedium">{storeAddress}</VdText>
-          ) : (
-            <VdText variant="bodyMedium" style={styles.red}>
-              Esta loja ainda não cadastrou o endereço. Combine a retirada com ela antes de ir.
-            </VdText>
-          )}
-          <VdText variant="bodySmall">Sem frete. Apresente o código do pedido na loja para retirar.</VdText>
-        </VdCard>
+        <_pickupCard store={s.store} />
       ) : (
-        <VdCard style={styles.card}>
-          {addresses.map((a) => (
-            <_Choice
-              key={a.id}
-              title={a.label}
-              subtitle={_addressDetail(a)}
-              checked={a.id === s.addressId}
-              disabled={off}
-              onPress={() => update({ addressId: a.id })}
-            />
-          ))}
-          {s.zones.length > 0 ? (
-            <_Dropdown
-              label="Bairro da entrega"
-              value={s.zoneId}
-              disabled={off}
-              options={[
-                ...s.zones.map((z) => ({ value: z.id as string | null, label: _zoneLabel(z) })),
-                { value: null, label: `Outro bairro — ${money(_storeAmount(s.store, 'delivery_base_fee'))}` },
-              ]}
-              onPick={(zoneId) => update({ zoneId, zoneByHand: true })}
-            />
-          ) : null}
-          {s.formOpen ? (
-            <NovoEnderecoForm
-              onCancel={addresses.length ? () => update({ formOpen: false }) : undefined}
-              onSaved={onAddressSaved}
-            />
-          ) : (
-            <OutlineButton icon="plus" disabled={off} onPress={() => update({ formOpen: true })} style={styles.add}>
-              Adicionar endereço
-            </OutlineButton>
-          )}
-        </VdCard>
+        <_deliveryCard s={s} update={update} onAddressSaved={onAddressSaved} />
       )}
-
-      <_Heading icon="cash-multiple" title="Pagamento" />
-      <VdCard style={styles.card}>
-        {_offeredMethods(s.store).map((m) => (
-          <_Choice
-            key={m.value}
-            title={m.label}
-            checked={s.paymentMethod === m.value}
-            disabled={off}
-            onPress={() => update({ paymentMethod: m.value })}
-          />
-        ))}
-        {s.paymentMethod === 'cash' ? (
-          <VdTextField
-            label="Troco para quanto?"
-            placeholder="Deixe vazio se não precisar"
-            value={s.changeText}
-            onChangeText={(changeText) => update({ changeText })}
-            error={changeError}
-            disabled={off}
-            keyboardType="decimal-pad"
-          />
-        ) : null}
-      </VdCard>
-
-      <_Heading icon="tag-outline" title="Desconto" />
-      <VdCard style={styles.card}>
-        <VdTextField
-          label="Cupom da loja"
-          placeholder="Ex.: BEMVINDO10"
-          value={s.storeCode}
-          onChangeText={(storeCode) => update({ storeCode })}
-          disabled={off}
-          autoCapitalize="characters"
-          autoCorrect={false}
-        />
-        <VdText variant="bodySmall" style={styles.caption}>
-          Um uso por cliente. Aplicado ao confirmar.
-        </VdText>
-        {s.coupons.length > 0 ? (
-          <View>
-            <_Dropdown
-              label="Meus cupons"
-              value={s.couponId}
-              disabled={off || _temCodigoDaLoja(s.storeCode)}
-              options={[
-                { value: null, label: 'Nenhum' },
-                ...s.coupons.map((c) => ({ value: c.id as string | null, label: _couponLabel(c) })),
-              ]}
-              onPick={(couponId) => update({ couponId })}
-            />
-            {_temCodigoDaLoja(s.storeCode) ? (
-              <VdText variant="bodySmall" style={styles.caption}>
-                Um cupom por pedido — o código da loja tem prioridade.
-              </VdText>
-            ) : null}
-          </View>
-        ) : null}
-        {s.walletBalance > 0 ? (
-          <View style={styles.switchRow}>
-            <VdText variant="bodyLarge" style={styles.grow}>
-              {`Usar meu saldo (${money(s.walletBalance)})`}
-            </VdText>
-            <Switch
-              value={s.useWallet}
-              onValueChange={(useWallet) => update({ useWallet })}
-              disabled={off}
-              color={palette.brandOrange}
-              accessibilityLabel={`Usar meu saldo (${money(s.walletBalance)})`}
-            />
-          </View>
-        ) : null}
-      </VdCard>
-
-      <_Heading icon="receipt-text-outline" title="Resumo" />
-      <VdCard style={styles.card}>
-        {_summaryRows({ subtotal, totals, pickup: s.pickup, hasStore: s.store != null, storeCode: s.storeCode }).map(
-          (r) => (
-            <View key={r.label}>
-              {r.total ? <Divider style={styles.divider} /> : null}
-              <_row label={r.label} value={r.value} emphasised={r.total} />
-            </View>
-          ),
-        )}
-        {_temCodigoDaLoja(s.storeCode) ? (
-          <VdText variant="bodySmall" style={styles.caption}>
-            O cupom da loja é conferido e descontado ao confirmar — o valor final pode ser menor.
-          </VdText>
-        ) : null}
-      </VdCard>
+      <Heading icon="cash-multiple" title="Pagamento" />
+      <_paymentCard s={s} update={update} changeError={changeError} />
+      <Heading icon="tag-outline" title="Desconto" />
+      <_discountCard s={s} update={update} />
+      <Heading icon="receipt-text-outline" title="Resumo" />
+      <_summaryCard s={s} subtotal={subtotal} totals={totals} />
     </ScrollView>
+  );
+}
+
+function _warn({ text }: { text: string }) {
+  return (
+    <Banner icon="information-outline" color={palette.red} style={styles.warn}>
+      {text}
+    </Banner>
+  );
+}
+
+function _avisoLojaFechada({ store }: { store: StoreRow | null }) {
+  const hours = store ? todayHoursLabel(_openingHours(store)) : '';
+  return (
+    <Banner icon="clock-outline" color={palette.deepOrange} style={styles.closed}>
+      {`${_storeName(store)} está fechada agora.${hours ? ` ${hours}.` : ''} Você pode montar a sacola, mas só finaliza dentro do horário.`}
+    </Banner>
+  );
+}
+
+// Switching keeps every other choice: address, zone, payment and coupon.
+function _fulfillmentToggle({ s, update }: CardProps) {
+  return (
+    <View style={styles.toggle}>
+      <ToggleButton
+        icon="moped-outline"
+        label="Entrega"
+        selected={!s.pickup}
+        disabled={s.submitting}
+        onPress={() => update({ pickup: false })}
+      />
+      <ToggleButton
+        icon="storefront-outline"
+        label="Retirar na loja"
+        selected={s.pickup}
+        disabled={s.submitting}
+        onPress={() => update({ pickup: true })}
+      />
+    </View>
+  );
+}
+
+function _pickupCard({ store }: { store: StoreRow | null }) {
+  const address = store ? (textOf(store.address) ?? '').trim() : '';
+  return (
+    <VdCard style={styles.card}>
+      <VdText variant="titleSmall">{`Retirar em ${_storeName(store)}`}</VdText>
+      {address ? (
+        <VdText variant="bodyMedium">{address}</VdText>
+      ) : (
+        <VdText variant="bodyMedium" style={styles.red}>
+          Esta loja ainda não cadastrou o endereço. Combine a retirada com ela antes de ir.
+        </VdText>
+      )}
+      <VdText variant="bodySmall">Sem frete. Apresente o código do pedido na loja para retirar.</VdText>
+    </VdCard>
+  );
+}
+
+function _deliveryCard({ s, update, onAddressSaved }: CardProps & Pick<FormProps, 'onAddressSaved'>) {
+  const off = s.submitting;
+  const addresses = s.addresses ?? [];
+  return (
+    <VdCard style={styles.card}>
+      {addresses.map((a) => (
+        <Choice
+          key={a.id}
+          title={a.label}
+          subtitle={_addressDetail(a)}
+          checked={a.id === s.addressId}
+          disabled={off}
+          onPress={() => update({ addressId: a.id })}
+        />
+      ))}
+      {s.zones.length > 0 ? (
+        <Dropdown
+          label="Bairro da entrega"
+          value={s.zoneId}
+          disabled={off}
+          options={[
+            ...s.zones.map((z) => ({ value: z.id as string | null, label: _zoneLabel(z) })),
+            { value: null, label: `Outro bairro — ${money(_storeAmount(s.store, 'delivery_base_fee'))}` },
+          ]}
+          onPick={(zoneId) => update({ zoneId, zoneByHand: true })}
+        />
+      ) : null}
+      {s.formOpen ? (
+        <NovoEnderecoForm
+          onCancel={addresses.length ? () => update({ formOpen: false }) : undefined}
+          onSaved={onAddressSaved}
+        />
+      ) : (
+        <OutlineButton icon="plus" disabled={off} onPress={() => update({ formOpen: true })} style={styles.add}>
+          Adicionar endereço
+        </OutlineButton>
+      )}
+    </VdCard>
+  );
+}
+
+function _paymentCard({ s, update, changeError }: CardProps & Pick<FormProps, 'changeError'>) {
+  const off = s.submitting;
+  return (
+    <VdCard style={styles.card}>
+      {_offeredMethods(s.store).map((m) => (
+        <Choice
+          key={m.value}
+          title={m.label}
+          checked={s.paymentMethod === m.value}
+          disabled={off}
+          onPress={() => update({ paymentMethod: m.value })}
+        />
+      ))}
+      {s.paymentMethod === 'cash' ? (
+        <VdTextField
+          label="Troco para quanto?"
+          placeholder="Deixe vazio se não precisar"
+          value={s.changeText}
+          onChangeText={(changeText) => update({ changeText })}
+          error={changeError}
+          disabled={off}
+          keyboardType="decimal-pad"
+        />
+      ) : null}
+    </VdCard>
+  );
+}
+
+function _discountCard({ s, update }: CardProps) {
+  const off = s.submitting;
+  const codeTyped = _temCodigoDaLoja(s.storeCode);
+  const balance = `Usar meu saldo (${money(s.walletBalance)})`;
+  return (
+    <VdCard style={styles.card}>
+      <VdTextField
+        label="Cupom da loja"
+        placeholder="Ex.: BEMVINDO10"
+        value={s.storeCode}
+        onChangeText={(storeCode) => update({ storeCode })}
+        disabled={off}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <VdText variant="bodySmall" style={styles.caption}>
+        Um uso por cliente. Aplicado ao confirmar.
+      </VdText>
+      {s.coupons.length > 0 ? (
+        <View>
+          <Dropdown
+            label="Meus cupons"
+            value={s.couponId}
+            disabled={off || codeTyped}
+            options={[
+              { value: null, label: 'Nenhum' },
+              ...s.coupons.map((c) => ({ value: c.id as string | null, label: _couponLabel(c) })),
+            ]}
+            onPick={(couponId) => update({ couponId })}
+          />
+          {codeTyped ? (
+            <VdText variant="bodySmall" style={styles.caption}>
+              Um cupom por pedido — o código da loja tem prioridade.
+            </VdText>
+          ) : null}
+        </View>
+      ) : null}
+      {s.walletBalance > 0 ? (
+        <View style={styles.switchRow}>
+          <VdText variant="bodyLarge" style={styles.grow}>
+            {balance}
+          </VdText>
+          <Switch
+            value={s.useWallet}
+            onValueChange={(useWallet) => update({ useWallet })}
+            disabled={off}
+            color={palette.brandOrange}
+            accessibilityLabel={balance}
+          />
+        </View>
+      ) : null}
+    </VdCard>
+  );
+}
+
+function _summaryCard({ s, subtotal, totals }: Pick<FormProps, 's' | 'subtotal' | 'totals'>) {
+  const rows = _summaryRows({ subtotal, totals, pickup: s.pickup, hasStore: s.store != null, storeCode: s.storeCode });
+  return (
+    <VdCard style={styles.card}>
+      {rows.map((r) => (
+        <View key={r.label}>
+          {r.total ? <Divider style={styles.divider} /> : null}
+          <_row label={r.label} value={r.value} emphasised={r.total} />
+        </View>
+      ))}
+      {_temCodigoDaLoja(s.storeCode) ? (
+        <VdText variant="bodySmall" style={styles.caption}>
+          O cupom da loja é conferido e descontado ao confirmar — o valor final pode ser menor.
+        </VdText>
+      ) : null}
+    </VdCard>
   );
 }
 
@@ -722,7 +769,7 @@ function _skeleton({ refreshControl }: { refreshControl: ReactElement<RefreshCon
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-function _Heading({ icon, title }: { icon: IconName; title: string }) {
+function Heading({ icon, title }: { icon: IconName; title: string }) {
   return (
     <View style={styles.heading}>
       <MaterialCommunityIcons name={icon} size={20} color={palette.deepOrange} />
@@ -733,10 +780,19 @@ function _Heading({ icon, title }: { icon: IconName; title: string }) {
   );
 }
 
-function _Banner({ icon, tone, children }: { icon: IconName; tone: 'warn' | 'closed'; children: string }) {
-  const color = tone === 'warn' ? palette.red : palette.deepOrange;
+function Banner({
+  icon,
+  color,
+  style,
+  children,
+}: {
+  icon: IconName;
+  color: string;
+  style: StyleProp<ViewStyle>;
+  children: string;
+}) {
   return (
-    <View style={[styles.banner, tone === 'warn' ? styles.warn : styles.closed]}>
+    <View style={[styles.banner, style]}>
       <MaterialCommunityIcons name={icon} size={20} color={color} />
       <Text variant="bodyMedium" style={[styles.grow, { color }]}>
         {children}
@@ -745,13 +801,7 @@ function _Banner({ icon, tone, children }: { icon: IconName; tone: 'warn' | 'clo
   );
 }
 
-function _ToggleButton(p: {
-  icon: IconName;
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
+function ToggleButton(p: { icon: IconName; label: string; selected: boolean; disabled: boolean; onPress: () => void }) {
   const color = p.selected ? palette.white : palette.deepOrange;
   return (
     <TouchableRipple
@@ -774,7 +824,7 @@ function _ToggleButton(p: {
   );
 }
 
-function _Choice(p: { title: string; subtitle?: string; checked: boolean; disabled: boolean; onPress: () => void }) {
+function Choice(p: { title: string; subtitle?: string; checked: boolean; disabled: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={p.onPress}
@@ -800,53 +850,61 @@ function _Choice(p: { title: string; subtitle?: string; checked: boolean; disabl
 
 type Option = { value: string | null; label: string };
 
-const _Dropdown = function Dropdown(p: {
+// A field that opens its list of choices in place, under itself: nothing to measure or float.
+const Dropdown = function Dropdown(p: {
   label: string;
   value: string | null;
   options: readonly Option[];
   disabled: boolean;
   onPick: (value: string | null) => void;
 }) {
-  const [visible, setVisible] = useState(false);
+  const [open, setOpen] = useState(false);
   const shown = p.options.find((o) => o.value === p.value)?.label ?? '';
+  const expanded = open && !p.disabled;
   return (
-    <Menu
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setVisible(true)}
-          disabled={p.disabled}
-          accessibilityRole="button"
-          accessibilityLabel={`${p.label}: ${shown}`}
-          accessibilityState={{ disabled: p.disabled, expanded: visible }}
-          style={[styles.dropdown, p.disabled && styles.dropdownOff]}
-        >
-          <View style={styles.grow}>
-            <VdText variant="labelSmall">{p.label}</VdText>
-            <VdText variant="bodyLarge" numberOfLines={1}>
-              {shown}
-            </VdText>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={24} color={palette.mutedBrown} />
-        </Pressable>
-      }
-    >
-      {p.options.map((o) => (
-        <Menu.Item
-          key={o.value ?? ''}
-          title={o.label}
-          accessibilityLabel={o.label}
-          trailingIcon={o.value === p.value ? 'check' : undefined}
-          onPress={() => {
-            setVisible(false);
-            p.onPick(o.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        disabled={p.disabled}
+        accessibilityRole="button"
+        accessibilityLabel={`${p.label}: ${shown}`}
+        accessibilityState={{ disabled: p.disabled, expanded }}
+        style={[styles.dropdown, expanded && styles.dropdownOpen, p.disabled && styles.dropdownOff]}
+      >
+        <View style={styles.grow}>
+          <VdText variant="labelSmall">{p.label}</VdText>
+          <VdText variant="bodyLarge" numberOfLines={1}>
+            {shown}
+          </VdText>
+        </View>
+        <MaterialCommunityIcons name={expanded ? 'menu-up' : 'menu-down'} size={24} color={palette.mutedBrown} />
+      </Pressable>
+      {expanded ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {p.options.map((o) => {
+            const chosen = o.value === p.value;
+            return (
+              <Pressable
+                key={o.value ?? ''}
+                onPress={() => {
+                  setOpen(false);
+                  p.onPick(o.value);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={o.label}
+                accessibilityState={{ selected: chosen }}
+                style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+              >
+                <VdText variant="bodyLarge" style={styles.grow}>
+                  {o.label}
+                </VdText>
+                {chosen ? <MaterialCommunityIcons name="check" size={20} color={palette.brandOrange} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 };
 
@@ -891,8 +949,18 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     minHeight: 56,
   },
+  dropdownOpen: { borderColor: palette.brandOrange },
   dropdownOff: { opacity: 0.5 },
-  menu: { backgroundColor: palette.white },
+  menu: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.beige,
+    borderRadius: shapes.field,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, minHeight: 48 },
+  menuItemPressed: { backgroundColor: palette.lightPeach },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { marginVertical: 6 },
