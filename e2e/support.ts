@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
+// The local server's anon key (the Supabase CLI's well-known local one).
+export const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
+
 // The customer the local server's demo data signs in with.
 export const DEMO_EMAIL = 'cliente@vendaria.app';
 export const DEMO_PASSWORD = process.env.VD_DEMO_PASSWORD ?? 'vendaria123';

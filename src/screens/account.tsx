@@ -534,7 +534,7 @@ function _ActionTile({
         {subtitle ? <VdText variant="bodySmall">{subtitle}</VdText> : null}
       </View>
       {badge ? (
-        <View style={styles.badge} testID="avisos-badge">
+        <View style={styles.badge} testID="conta-avisos-badge">
           <VdText variant="labelSmall" style={styles.badgeText}>
             {badge}
           </VdText>
