@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, List, Tooltip } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { formatarTelefone, TelefoneFormatter, vNome, vTelefone } from '@/auth';
@@ -15,7 +15,7 @@ import type { RootStackParamList } from '@/navigation';
 import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
 import { OutlineButton, Page, PrimaryButton, VdText, VdTextField } from '@/ui';
-import { confirm, initialLetter, money, toast } from '@/util';
+import { confirm, initialLetter, money, openSheet, toast } from '@/util';
 import { ErrorState } from '@/widgets/error_state';
 import { SkeletonBox, SkeletonLine } from '@/widgets/skeleton';
 
@@ -604,8 +604,46 @@ function _CouponTile({ coupon }: { coupon: Coupon }) {
   );
 }
 
-// The inner name tells the hook rules this is a component.
-const _AddressRow = function AddressRow({
+type _AddressAction = 'padrao' | 'remover';
+
+// The address's options in a bottom sheet; dismissing it answers nothing.
+function _askAddressAction(a: Address): Promise<_AddressAction | undefined> {
+  return openSheet<_AddressAction>((close) => (
+    <View style={styles.sheet}>
+      <VdText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.sheetTitle}>
+        {a.label}
+      </VdText>
+      {a.is_default ? null : (
+        <List.Item
+          title="Definir como padrão"
+          titleStyle={styles.option}
+          accessibilityLabel="Definir como padrão"
+          accessibilityRole="button"
+          onPress={() => close('padrao')}
+          left={(p) => (
+            <View style={p.style}>
+              <Icon source="home" size={24} color={palette.brandOrange} />
+            </View>
+          )}
+        />
+      )}
+      <List.Item
+        title="Remover"
+        titleStyle={[styles.option, { color: palette.red }]}
+        accessibilityLabel="Remover"
+        accessibilityRole="button"
+        onPress={() => close('remover')}
+        left={(p) => (
+          <View style={p.style}>
+            <Icon source="delete-outline" size={24} color={palette.red} />
+          </View>
+        )}
+      />
+    </View>
+  ));
+}
+
+function _AddressRow({
   address: a,
   onDefault,
   onRemove,
@@ -614,11 +652,11 @@ const _AddressRow = function AddressRow({
   onDefault: () => void;
   onRemove: () => void;
 }) {
-  const [menu, setMenu] = useState(false);
-  const pick = (action: () => void) => () => {
-    setMenu(false);
-    action();
-  };
+  async function _opcoes() {
+    const action = await _askAddressAction(a);
+    if (action === 'padrao') onDefault();
+    else if (action === 'remover') onRemove();
+  }
   return (
     <View style={styles.addressRow} accessibilityLabel={`Endereço ${a.label}`}>
       <Icon
@@ -641,27 +679,17 @@ const _AddressRow = function AddressRow({
         </View>
         <VdText variant="bodySmall">{_linhaDoEndereco(a)}</VdText>
       </View>
-      <Menu
-        visible={menu}
-        onDismiss={() => setMenu(false)}
-        anchor={
-          <Tooltip title="Opções do endereço">
-            <IconButton
-              icon="dots-vertical"
-              iconColor={palette.mutedBrown}
-              onPress={() => setMenu(true)}
-              accessibilityLabel={`Opções do endereço ${a.label}`}
-            />
-          </Tooltip>
-        }
-        contentStyle={styles.menu}
-      >
-        {a.is_default ? null : <Menu.Item title="Definir como padrão" onPress={pick(onDefault)} />}
-        <Menu.Item title="Remover" titleStyle={{ color: palette.red }} onPress={pick(onRemove)} />
-      </Menu>
+      <Tooltip title="Opções do endereço">
+        <IconButton
+          icon="dots-vertical"
+          iconColor={palette.mutedBrown}
+          onPress={() => void _opcoes()}
+          accessibilityLabel={`Opções do endereço ${a.label}`}
+        />
+      </Tooltip>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 28, gap: 16 },
@@ -736,6 +764,8 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: palette.lightPeach, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
   pillText: { color: palette.deepOrange },
   addRow: { paddingHorizontal: 8, paddingVertical: 4, alignItems: 'flex-start' },
-  menu: { backgroundColor: palette.white },
+  sheet: { paddingHorizontal: 8 },
+  sheetTitle: { textAlign: 'center', paddingHorizontal: 16, marginBottom: 8 },
+  option: { color: palette.ink, fontSize: 15, fontWeight: '700' },
   signOut: { borderColor: palette.red },
 });
