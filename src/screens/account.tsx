@@ -20,6 +20,7 @@ import { ErrorState } from '@/widgets/error_state';
 import { SkeletonBox, SkeletonLine } from '@/widgets/skeleton';
 
 import { NovoEnderecoForm } from './checkout/address_form';
+import { _avisosMarcados } from './notifications';
 
 export const APP_VERSION = '1.0.0';
 
@@ -246,7 +247,7 @@ export function AccountScreen() {
     return navigation.addListener('focus', () => {
       if (!shortcutOpen.current) return;
       shortcutOpen.current = false;
-      void _loadExtras();
+      void _avisosMarcados().then(_loadExtras);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);

@@ -34,6 +34,8 @@ import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonBox, SkeletonStoreCard } from '@/widgets/skeleton';
 import { StoreCard } from '@/widgets/store_card';
 
+import { _avisosMarcados } from './notifications';
+
 // The backend's page of stores: a shorter page is the last one.
 export const STORES_PAGE = 12;
 // Ask for the next page this far (logical pixels) before the end of the list.
@@ -355,7 +357,7 @@ export function HomeScreen() {
     return navigation.addListener('focus', () => {
       if (!noticesOpen.current) return;
       noticesOpen.current = false;
-      void _loadUnread();
+      void _avisosMarcados().then(_loadUnread);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);

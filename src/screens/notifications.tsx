@@ -24,6 +24,14 @@ export function _pedidoDoAviso(n: Notif): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+// The last marking sent. The pages that opened this one wait for it before they count the unread
+// notices again, so closing the page before the marking ends still drops their badges.
+let _marcando: Promise<void> = Promise.resolve();
+
+export function _avisosMarcados(): Promise<void> {
+  return _marcando;
+}
+
 const KINDS: Record<string, { colour: string; icon: string }> = {
   promo: { colour: palette.red, icon: 'tag' },
   pedido: { colour: palette.brandOrange, icon: 'package-variant-closed' },
@@ -56,7 +64,10 @@ export function NotificationsScreen() {
       if (!alive()) return;
       set({ notices, loading: false, failed: false });
       // The dots on screen stay until the next load; the opener recounts when this page closes.
-      if (notices.some((n) => n.read_at == null)) await Api.markNotificationsRead().catch(() => undefined);
+      if (notices.some((n) => n.read_at == null)) {
+        _marcando = Api.markNotificationsRead().catch(() => undefined);
+        await _marcando;
+      }
     } catch {
       if (!alive()) return;
       const empty = cur.current.notices.length === 0;
