@@ -112,19 +112,20 @@ test('a new customer adds addresses by CEP, changes the default and removes one'
 
   await addressMenu(page, 'Casa');
   await shot(page, 'account-address-menu');
-  await page.getByRole('menuitem', { name: 'Definir como padrão' }).click();
+  await page.getByRole('button', { name: 'Definir como padrão' }).click();
   await expect(page.getByText('Casa agora é o endereço padrão')).toBeVisible();
   await expect(addressRow(page, 'Casa').getByText('padrão')).toBeVisible();
   await expect(addressRow(page, 'Trabalho').getByText('padrão')).toHaveCount(0);
 
   // The default one has no "Definir como padrão".
   await addressMenu(page, 'Casa');
-  await expect(page.getByRole('menuitem', { name: 'Remover' })).toBeVisible();
-  await expect(page.getByRole('menuitem', { name: 'Definir como padrão' })).toHaveCount(0);
-  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Remover' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Definir como padrão' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.getByRole('button', { name: 'Remover' })).toHaveCount(0);
 
   await addressMenu(page, 'Trabalho');
-  await page.getByRole('menuitem', { name: 'Remover' }).click();
+  await page.getByRole('button', { name: 'Remover' }).click();
   await expect(page.getByText('Remover endereço?')).toBeVisible();
   await expect(page.getByText('Trabalho — Avenida Brasil, 1500 - Centro, Pedralta/MG')).toBeVisible();
   await shot(page, 'account-remove-dialog');
@@ -212,6 +213,8 @@ test('sign-out asks first, shows the login page, and the bags are there after si
   await page.getByTestId('store-page').getByText('Pão Francês (10 unidades)', { exact: true }).click();
   await page.getByRole('button', { name: 'Adicionar à sacola' }).click();
   await expect(page.getByText('Adicionado à sacola')).toBeVisible();
+  // That toast waits for its action; close it so the pictures below show the pages.
+  await page.getByRole('button', { name: 'Fechar' }).click();
   await page.getByRole('button', { name: 'Voltar' }).last().click();
   await page.getByRole('button', { name: 'Voltar' }).last().click();
   await expect(shellTab(page, 'Sacola')).toHaveText(/1/);
@@ -237,7 +240,8 @@ test('sign-out asks first, shows the login page, and the bags are there after si
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(shellTab(page, 'Sacola')).toHaveText(/1/);
   await shellTab(page, 'Sacola').click();
-  await expect(page.getByText('Pão Francês (10 unidades)').first()).toBeVisible();
+  await expect(page.getByText('Pão Francês (10 unidades)').filter({ visible: true })).toBeVisible();
+  await shot(page, 'account-signed-in-again-bag');
 });
 
 test("the demo customer's account shows its coupons, balance and addresses; the pages' other states", async ({
