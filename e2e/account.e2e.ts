@@ -156,6 +156,7 @@ test('a product favourited on its page shows on the favourites page and leaves i
 
   await card.getByRole('button', { name: 'Remover dos favoritos' }).click();
   await expect(favorites.getByText('Você ainda não favoritou nada')).toBeVisible();
+  await expect(page.getByText('Removido dos favoritos')).toBeVisible();
   await expect(card).toHaveCount(0);
   await shot(page, 'favorites-empty');
 

@@ -59,6 +59,7 @@ test('a heart switched off on a card, or anywhere else, takes the product off th
   );
   expect(card('Café Torrado')).toBeNull();
   expect(api.setFavorite).toHaveBeenCalledWith('p1', false);
+  expect(screen.getByText('Removido dos favoritos')).toBeTruthy();
 
   // Another page switches the last one off: the empty state, without a reload.
   await act(async () => void (await model.toggle('p2')));
@@ -68,6 +69,21 @@ test('a heart switched off on a card, or anywhere else, takes the product off th
   // A product marked elsewhere that this page never loaded waits for the next load.
   await act(async () => void (await model.toggle('p3')));
   expect(screen.getByText('Você ainda não favoritou nada')).toBeTruthy();
+});
+
+test('a heart that fails to switch off brings the card back and says so', async () => {
+  const answer = deferred<void>();
+  api.setFavorite.mockReturnValue(answer.promise);
+  renderFavorites();
+  await screen.findByText('Café Torrado');
+  act(() => {
+    fireEvent.press(within(screen.getByTestId('product-card-p1')).getByLabelText('Remover dos favoritos'));
+  });
+  // The card leaves with its heart before the backend answers; the page still reports the answer.
+  expect(card('Café Torrado')).toBeNull();
+  await act(async () => answer.reject(new Error('offline')));
+  expect(card('Café Torrado')).toBeTruthy();
+  expect(screen.getByText('Não deu pra salvar o favorito.')).toBeTruthy();
 });
 
 test("before the model holds the backend's ids, every loaded product shows", async () => {

@@ -130,7 +130,7 @@ export function FavoritesScreen() {
         ItemSeparatorComponent={() => <View style={{ height: GAP }} />}
         renderItem={({ item }) => (
           <View style={{ width: cellWidth, height: cellWidth / CELL_RATIO }}>
-            <ProductCard product={item} onPress={() => go.product(item)} />
+            <ProductCard product={item} onPress={() => go.product(item)} pageAlive={alive} />
           </View>
         )}
         alwaysBounceVertical
