@@ -160,7 +160,10 @@ test('a product favourited on its page shows on the favourites page and leaves i
   await expect(card).toHaveCount(0);
   await shot(page, 'favorites-empty');
 
-  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  // "Explorar lojas" closes the page and shows Home.
+  await favorites.getByRole('button', { name: 'Explorar lojas' }).click();
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+  await shellTab(page, 'Conta').click();
   await expect(tile).toHaveAccessibleName('Meus favoritos, Acompanhe o preço do que você curtiu');
 });
 

@@ -1,7 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  type TextInput,
+  View,
+} from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Tooltip } from 'react-native-paper';
 
 import { Api } from '@/api';
@@ -101,6 +110,7 @@ export function AccountScreen() {
   const [phoneSel, setPhoneSel] = useState<{ start: number; end: number } | undefined>(undefined);
   // A shortcut page is open above the shell; its closing reloads the extras.
   const shortcutOpen = useRef(false);
+  const phoneField = useRef<TextInput>(null);
   const email = Api.user()?.email ?? '';
 
   async function _load() {
@@ -334,10 +344,13 @@ export function AccountScreen() {
               disabled={s.saving}
               autoCapitalize="words"
               returnKeyType="next"
+              onSubmitEditing={() => phoneField.current?.focus()}
+              submitBehavior="submit"
               autoComplete="name"
             />
             <View>
               <VdTextField
+                ref={phoneField}
                 label="Telefone"
                 placeholder={TelefoneFormatter.placeholder}
                 value={s.phone}
