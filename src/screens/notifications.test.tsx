@@ -62,6 +62,8 @@ async function renderNotices(notices: Notif[]) {
       </NavigationContainer>
     </Harness>,
   );
+  // Let the first load settle, whatever it answers.
+  await act(async () => {});
   if (notices.length > 0) await screen.findByText(notices[0].title);
 }
 
