@@ -29,9 +29,10 @@ import { ErrorState } from '@/widgets/error_state';
 import { SkeletonBox, SkeletonLine } from '@/widgets/skeleton';
 
 import { NovoEnderecoForm } from './checkout/address_form';
+import { _badgeText } from './home';
 import { _avisosMarcados } from './notifications';
 
-export const APP_VERSION = '1.0.0';
+const APP_VERSION = '1.0.0';
 
 type AccountState = {
   name: string;
@@ -67,18 +68,12 @@ const initialState: AccountState = {
   adding: false,
 };
 
-// The notices badge: nothing for 0, the number up to 99, then "99+".
-export function _badge(unread: number): string | null {
-  if (unread <= 0) return null;
-  return unread >= 100 ? '99+' : String(unread);
-}
-
-export function _favoritosSub(n: number): string {
+function _favoritosSub(n: number): string {
   if (n === 0) return 'Acompanhe o preço do que você curtiu';
   return n === 1 ? `${n} produto salvo` : `${n} produtos salvos`;
 }
 
-export function _linhaDoEndereco(a: Address): string {
+function _linhaDoEndereco(a: Address): string {
   const parts = [`${a.line}, ${a.city}/${a.state}`];
   const complement = (a.complement ?? '').trim();
   if (complement) parts.push(complement);
@@ -93,7 +88,7 @@ export function _linhaDoEndereco(a: Address): string {
 }
 
 // Coupons still usable at `now`, in the order received.
-export function _cuponsValidos(coupons: readonly Coupon[], now: number): Coupon[] {
+function _cuponsValidos(coupons: readonly Coupon[], now: number): Coupon[] {
   return coupons.filter((c) => c.expires_at == null || c.expires_at.getTime() > now);
 }
 
@@ -307,7 +302,7 @@ export function AccountScreen() {
   }
 
   const displayName = s.name.trim();
-  const badge = _badge(s.unread);
+  const badge = _badgeText(s.unread);
 
   return (
     <Page title="Conta">
@@ -598,11 +593,11 @@ function _Wallet({ balance, coupons }: { balance: number; coupons: readonly Coup
   );
 }
 
-export function _cupomTitulo(c: Coupon): string {
+function _cupomTitulo(c: Coupon): string {
   return c.kind === 'frete' ? 'Frete grátis' : `${money(c.amount)} de desconto`;
 }
 
-export function _cupomValidade(c: Coupon): string {
+function _cupomValidade(c: Coupon): string {
   return c.expires_at ? `Válido até ${fmt(c.expires_at, 'dd/MM/yyyy')}` : 'Sem prazo de validade';
 }
 

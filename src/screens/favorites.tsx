@@ -28,7 +28,7 @@ const CELL_RATIO = 0.72;
 type FavoritesState = { products: Product[]; loading: boolean; failed: boolean };
 
 // Until the model holds the backend's ids, every loaded product counts; after that, only the marked ones.
-export function _visiveis(products: readonly Product[], favorites: FavoritesModel): readonly Product[] {
+function _visiveis(products: readonly Product[], favorites: FavoritesModel): readonly Product[] {
   return favorites.loaded ? products.filter((p) => favorites.contains(p.id)) : products;
 }
 

@@ -19,7 +19,7 @@ import { SkeletonList, SkeletonOrderCard } from '@/widgets/skeleton';
 type NotificationsState = { notices: Notif[]; loading: boolean; failed: boolean };
 
 // The order a notice points to: a non-empty "order_id" text of its payload.
-export function _pedidoDoAviso(n: Notif): string | null {
+function _pedidoDoAviso(n: Notif): string | null {
   const v = n.payload?.order_id;
   return typeof v === 'string' && v !== '' ? v : null;
 }
@@ -39,7 +39,7 @@ const KINDS: Record<string, { colour: string; icon: string }> = {
 };
 const OTHER_KIND = { colour: palette.mutedBrown, icon: 'bell-outline' };
 
-export function _kindOf(type: string): { colour: string; icon: string } {
+function _kindOf(type: string): { colour: string; icon: string } {
   return KINDS[type] ?? OTHER_KIND;
 }
 
