@@ -1,6 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, demoPassword } from '../server/demo/login';
+import { LOCAL_ANON_KEY } from '../src/config';
+
+// The local server's anon key (the Supabase CLI's well-known local one).
+export const ANON_KEY = LOCAL_ANON_KEY;
 
 // The customer the local server's demo data signs in with.
 export { DEMO_EMAIL };

@@ -6,7 +6,7 @@ import { FlatList, Text } from 'react-native';
 import { Api, type PageOf } from '@/api';
 import { CartModel } from '@/cart';
 import { abrirNoNavegador } from '@/links';
-import { Category, Product, Store } from '@/models';
+import { Category, Notif, Product, Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { ShellTabs } from '@/navigation';
 import { hideToast } from '@/ui/hosts';
@@ -14,6 +14,7 @@ import { deferred } from '@/testing/deferred';
 import { Harness, memoryStore } from '@/testing/harness';
 
 import { HomeScreen, _merge } from './home';
+import { NotificationsScreen } from './notifications';
 
 jest.mock('@/api', () => ({
   Api: {
@@ -25,6 +26,8 @@ jest.mock('@/api', () => ({
     recommended: jest.fn(),
     storesByIds: jest.fn(),
     unreadNotifications: jest.fn(),
+    notifications: jest.fn(),
+    markNotificationsRead: jest.fn(),
     setFavorite: jest.fn(),
     loggedIn: jest.fn(() => true),
   },
@@ -56,7 +59,7 @@ const Named = (label: string) =>
 
 const navRef = createNavigationContainerRef<RootStackParamList>();
 
-function renderHome(cart = new CartModel(memoryStore())) {
+function renderHome(cart = new CartModel(memoryStore()), notices: React.ComponentType = Named('página de avisos')) {
   return render(
     <Harness cart={cart}>
       <NavigationContainer ref={navRef}>
@@ -64,7 +67,7 @@ function renderHome(cart = new CartModel(memoryStore())) {
           <Stack.Screen name="Shell" component={HomeScreen} />
           <Stack.Screen name="Store" component={Named('página da loja')} />
           <Stack.Screen name="Product" component={Named('página do produto')} />
-          <Stack.Screen name="Notifications" component={Named('página de avisos')} />
+          <Stack.Screen name="Notifications" component={notices} />
         </Stack.Navigator>
       </NavigationContainer>
     </Harness>,
@@ -177,6 +180,24 @@ describe('start', () => {
     act(() => navRef.goBack());
     await waitFor(() => expect(api.unreadNotifications).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByTestId('avisos-badge')).toBeNull());
+  });
+
+  test('closed before the notices were marked read, the page recounts once the marking ends', async () => {
+    const marking = deferred<void>();
+    api.notifications.mockResolvedValue([
+      Notif.fromMap({ id: 'n1', type: 'promo', title: 'Baixou o preço', sub: '', created_at: '2026-03-05T10:00:00Z' }),
+    ]);
+    api.markNotificationsRead.mockReturnValue(marking.promise);
+    api.unreadNotifications.mockResolvedValueOnce(1).mockResolvedValueOnce(0);
+    renderHome(new CartModel(memoryStore()), NotificationsScreen);
+    fireEvent.press(await screen.findByLabelText('Avisos, 1 não lidos'));
+    expect(await screen.findByText('Baixou o preço')).toBeTruthy();
+    await act(async () => navRef.goBack());
+    expect(api.unreadNotifications).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('avisos-badge')).toHaveTextContent('1');
+    await act(async () => marking.resolve());
+    await waitFor(() => expect(screen.queryByTestId('avisos-badge')).toBeNull());
+    expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
   });
 });
 

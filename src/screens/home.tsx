@@ -24,6 +24,7 @@ import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonBox, SkeletonStoreCard } from '@/widgets/skeleton';
 import { StoreCard } from '@/widgets/store_card';
 
+import { _avisosMarcados } from './notifications';
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 600;
 
@@ -272,7 +273,7 @@ export function HomeScreen() {
     return navigation.addListener('focus', () => {
       if (!noticesOpen.current) return;
       noticesOpen.current = false;
-      void _loadUnread();
+      void _avisosMarcados().then(_loadUnread);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);

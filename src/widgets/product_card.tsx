@@ -45,9 +45,19 @@ export function ProductThumb({
   );
 }
 
-export function FavoriteHeart({ productId, inline = false }: { productId: string; inline?: boolean }) {
+export function FavoriteHeart({
+  productId,
+  inline = false,
+  pageAlive,
+}: {
+  productId: string;
+  inline?: boolean;
+  // The holding page's mounted check, for a page that takes the card away as soon as the heart goes off.
+  pageAlive?: () => boolean;
+}) {
   const favorites = useFavorites();
-  const alive = useMounted();
+  const mounted = useMounted();
+  const alive = pageAlive ?? mounted;
   const on = favorites.contains(productId);
   const label = on ? 'Remover dos favoritos' : 'Favoritar';
   const icon = on ? 'heart' : 'heart-outline';
@@ -102,7 +112,15 @@ function Prices({
   );
 }
 
-export function ProductCard({ product, onPress }: { product: Product; onPress: () => void }) {
+export function ProductCard({
+  product,
+  onPress,
+  pageAlive,
+}: {
+  product: Product;
+  onPress: () => void;
+  pageAlive?: () => boolean;
+}) {
   const word = unavailableWord(product);
   const discount = product.discount;
   return (
@@ -130,7 +148,7 @@ export function ProductCard({ product, onPress }: { product: Product; onPress: (
           </View>
         ) : null}
         <View style={styles.heartCorner}>
-          <FavoriteHeart productId={product.id} />
+          <FavoriteHeart productId={product.id} pageAlive={pageAlive} />
         </View>
       </View>
       <View style={styles.cardBody}>
