@@ -39,7 +39,7 @@ async function waitUp(url, child, ms) {
 
 // The second server's demo store moves each new order one status every few seconds, for the files
 // that watch orders change (playwright.config.ts names them); the first keeps orders where they are.
-const LIVE_STEP_SECONDS = '3';
+const LIVE_STEP_SECONDS = '6';
 
 function startServer(port, extraEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -179,6 +179,7 @@ export function OrderDetailScreen({ navigation, route }: PageProps<'OrderDetail'
     set({ cancelling: true });
     try {
       await Api.cancelOrder(orderId);
+      if (!alive()) return;
       await _load();
       if (alive()) toast('Pedido cancelado.');
     } catch (e) {
