@@ -96,9 +96,20 @@ test('a new order shows live, moves to "Preparando" by itself and is cancelled t
   const p = await orderableProduct(baseURL!);
   await signInAs(page, c);
 
+  // No orders yet: both tabs are empty.
+  await page.getByRole('tab', { name: 'Pedidos', exact: true }).click();
+  await expect(page.getByText('Nenhum pedido em andamento')).toBeVisible();
+  await shot(page, 'orders-vazio');
+  await page.getByRole('tab', { name: 'Histórico' }).click();
+  await expect(page.getByText('Seu histórico está vazio')).toBeVisible();
+  await page.getByRole('tab', { name: 'Em andamento', exact: true }).click();
+
   const orderId = await placeOrder(baseURL!, c, p);
   expect(await walletBalance(baseURL!, c)).toBe(0);
 
+  // The shell builds the tab afresh when it is chosen again after a while.
+  await page.getByRole('tab', { name: 'Início', exact: true }).click();
+  await page.clock.fastForward(16_000);
   await page.getByRole('tab', { name: 'Pedidos', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Em andamento (1)' })).toBeVisible();
   const card = page.getByTestId('orders-andamento').getByText('Acompanhar pedido');
@@ -149,7 +160,13 @@ test('a delivered order is reviewed, the review edited, and ordered again', asyn
   await waitForStatus(baseURL!, c, orderId, 'entregue');
   await signInAs(page, c, p.storeId);
 
+  // A first load that fails shows the error state; trying again loads the list.
+  await page.route('**/rest/v1/orders?**', (route) => route.abort());
   await page.getByRole('tab', { name: 'Pedidos', exact: true }).click();
+  await expect(page.getByText('Não foi possível carregar')).toBeVisible();
+  await shot(page, 'orders-erro');
+  await page.unroute('**/rest/v1/orders?**');
+  await page.getByRole('button', { name: 'Tentar de novo' }).click();
   await expect(page.getByRole('tab', { name: 'Em andamento', exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Histórico' }).click();
   const history = page.getByTestId('orders-historico');
