@@ -52,7 +52,7 @@ function darken(hex: string, amount: number): string {
 }
 
 // The order row keeps no coupon amount: whatever the subtotal, fee and wallet do not explain is the coupon.
-export function _descontoCupom(order: Order): number {
+function _descontoCupom(order: Order): number {
   const gap = order.subtotal + order.delivery_fee - order.cashback_used - order.total;
   return gap > 0.01 ? round2(gap) : 0;
 }
@@ -63,7 +63,7 @@ function isRefusal(e: unknown): e is PostgrestError {
   return typeof r === 'object' && r !== null && typeof r.message === 'string' && !!r.code;
 }
 
-export type _ReviewInput = { stars: number; comment: string };
+type _ReviewInput = { stars: number; comment: string };
 
 type DialogRequest = { storeName: string; review: Review | null; resolve: (input: _ReviewInput | null) => void };
 
@@ -299,7 +299,7 @@ export function OrderDetailScreen({ navigation, route }: PageProps<'OrderDetail'
 
 // ---- the pieces of the page, top to bottom
 
-export const _Hero = function Hero({ order }: { order: Order }) {
+const _Hero = function Hero({ order }: { order: Order }) {
   const color = statusColor(order.status);
   const label = statusLabel(order.status);
   return (
@@ -447,7 +447,7 @@ function _TotalRow({ label, value, strong }: { label: string; value: string; str
   );
 }
 
-export const _ItemsCard = function ItemsCard({ order }: { order: Order }) {
+const _ItemsCard = function ItemsCard({ order }: { order: Order }) {
   const desconto = _descontoCupom(order);
   const freeDelivery = order.pickup || order.delivery_fee === 0;
   return (
@@ -538,7 +538,7 @@ function _InfoRow({ icon, label, value }: { icon: IconName; label: string; value
   );
 }
 
-export const _DeliveryCard = function DeliveryCard({ order }: { order: Order }) {
+const _DeliveryCard = function DeliveryCard({ order }: { order: Order }) {
   return (
     <VdCard>
       {order.pickup ? (
@@ -556,7 +556,7 @@ export const _DeliveryCard = function DeliveryCard({ order }: { order: Order }) 
 
 const COMMENT_MAX = 400;
 
-export const _ReviewDialog = function ReviewDialog({
+const _ReviewDialog = function ReviewDialog({
   storeName,
   review,
   onClose,

@@ -469,7 +469,7 @@ const TRACKER_LABELS = {
   pickup: ['Preparando', 'Pronto', 'Retirado'],
 } as const;
 
-export function _Tracker({ order }: { order: Order }) {
+function _Tracker({ order }: { order: Order }) {
   const step = _etapa(order.status);
   const labels = TRACKER_LABELS[order.pickup ? 'pickup' : 'delivery'];
   const dot = (i: number) => {
@@ -529,7 +529,7 @@ function _Total({ order }: { order: Order }) {
   );
 }
 
-export function _AndamentoCard({ order, store, onOpen }: { order: Order; store: Store | null; onOpen: () => void }) {
+function _AndamentoCard({ order, store, onOpen }: { order: Order; store: Store | null; onOpen: () => void }) {
   const color = statusColor(order.status);
   const label = statusLabel(order.status);
   return (
@@ -572,7 +572,7 @@ export function _AndamentoCard({ order, store, onOpen }: { order: Order; store: 
   );
 }
 
-export function _HistoricoCard({
+function _HistoricoCard({
   order,
   store,
   repeating,
