@@ -157,7 +157,6 @@ test('a delivered order is reviewed, the review edited, and ordered again', asyn
   const c = await newCustomer(baseURL!);
   const p = await orderableProduct(baseURL!);
   const orderId = await placeOrder(baseURL!, c, p);
-  await waitForStatus(baseURL!, c, orderId, 'entregue');
   await signInAs(page, c, p.storeId);
 
   // A first load that fails shows the error state; trying again loads the list.
@@ -166,7 +165,19 @@ test('a delivered order is reviewed, the review edited, and ordered again', asyn
   await expect(page.getByText('Não foi possível carregar')).toBeVisible();
   await shot(page, 'orders-erro');
   await page.unroute('**/rest/v1/orders?**');
+  await waitForStatus(baseURL!, c, orderId, 'a-caminho');
   await page.getByRole('button', { name: 'Tentar de novo' }).click();
+
+  // Ready for pickup: the middle step of the pickup tracker.
+  const live = page.getByTestId('orders-andamento');
+  await expect(page.getByRole('tab', { name: 'Em andamento (1)' })).toBeVisible();
+  await expect(live.getByLabel('Etapa: Pronto')).toBeVisible();
+  await expect(live.getByText('Seu pedido está pronto. É só passar na loja para retirar.')).toBeVisible();
+  await shot(page, 'orders-pronto');
+
+  // Picked up: the tab's own poll moves it to the history.
+  await waitForStatus(baseURL!, c, orderId, 'entregue');
+  await page.clock.fastForward(POLL_MS);
   await expect(page.getByRole('tab', { name: 'Em andamento', exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Histórico' }).click();
   const history = page.getByTestId('orders-historico');
