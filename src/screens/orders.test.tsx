@@ -17,6 +17,14 @@ jest.mock('@/api', () => ({
 
 const api = Api as jest.Mocked<typeof Api>;
 const POLL = 30_000;
+// A scroll of the history list that ends 100 pixels short of its end.
+const NEAR_END = {
+  nativeEvent: {
+    contentOffset: { y: 600 },
+    contentSize: { height: 1000, width: 390 },
+    layoutMeasurement: { height: 700, width: 390 },
+  },
+};
 
 let seq = 0;
 function order(fields: Record<string, unknown> = {}): Order {
@@ -103,13 +111,7 @@ describe('OrdersScreen loading and polling', () => {
     expect(api.myOrders).toHaveBeenLastCalledWith(20, { offset: 0 });
 
     fireEvent.press(screen.getByText('Histórico'));
-    fireEvent.scroll(screen.getByTestId('orders-historico'), {
-      nativeEvent: {
-        contentOffset: { y: 600 },
-        contentSize: { height: 1000, width: 390 },
-        layoutMeasurement: { height: 700, width: 390 },
-      },
-    });
+    fireEvent.scroll(screen.getByTestId('orders-historico'), NEAR_END);
     await settle();
     expect(api.myOrders).toHaveBeenLastCalledWith(20, { offset: 20 });
 
@@ -122,6 +124,21 @@ describe('OrdersScreen loading and polling', () => {
     expect(screen.getByText('Em andamento')).toBeVisible();
     await tick(POLL * 3);
     expect(api.myOrders).toHaveBeenCalledTimes(4);
+  });
+
+  it('a page that fails says so and stops paging until the next full load', async () => {
+    api.myOrders
+      .mockResolvedValueOnce(Array.from({ length: 20 }, () => order()))
+      .mockRejectedValueOnce(new Error('offline'));
+    renderOrders();
+    await settle();
+    fireEvent.press(screen.getByText('Histórico'));
+    fireEvent.scroll(screen.getByTestId('orders-historico'), NEAR_END);
+    await settle();
+    expectToast('Não deu pra carregar mais pedidos.');
+    fireEvent.scroll(screen.getByTestId('orders-historico'), NEAR_END);
+    await settle();
+    expect(api.myOrders).toHaveBeenCalledTimes(2);
   });
 
   it('a silent failure shows nothing and keeps the list and the timer; a visible one shows its toast', async () => {
