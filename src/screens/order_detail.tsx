@@ -183,11 +183,12 @@ export function OrderDetailScreen({ navigation, route }: PageProps<'OrderDetail'
       await _load();
       if (alive()) toast('Pedido cancelado.');
     } catch (e) {
+      if (!alive()) return;
       if (isRefusal(e)) {
-        // The procedure's refusal is written for the customer.
-        if (alive()) toast(e.message, { error: true });
+        // The procedure's refusal is written for the customer; the order may have moved meanwhile.
+        toast(e.message, { error: true });
         void _load(true);
-      } else if (alive()) {
+      } else {
         toast('Não deu pra cancelar agora. Tente de novo.', { error: true });
       }
     }
