@@ -51,7 +51,9 @@ function renderDetail() {
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Shell">{() => <Marker label="início" />}</Stack.Screen>
           <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-          <Stack.Screen name="Store">{({ route }) => <Marker label={`loja ${route.params.store.id}`} />}</Stack.Screen>
+          <Stack.Screen name="Store">
+            {({ route }) => <Marker label={`loja ${route.params.store?.id} em /lojas/${route.params.slug}`} />}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </Harness>,
@@ -251,13 +253,14 @@ describe('OrderDetailScreen contents', () => {
     expect(screen.getByText('1 x R$ 0,00')).toBeVisible();
   });
 
-  it('the store card opens the store page', async () => {
+  it('the store card opens the store page, addressed by its slug', async () => {
+    api.storesByIds.mockResolvedValue(new Map([['s1', store({ slug: 'padaria-sol' })]]));
     api.order.mockResolvedValue(order());
     renderDetail();
     await settle();
     fireEvent.press(screen.getByLabelText('Pedido feito em Padaria Sol'));
     await settle();
-    expect(screen.getByText('loja s1')).toBeVisible();
+    expect(screen.getByText('loja s1 em /lojas/padaria-sol')).toBeVisible();
   });
 });
 

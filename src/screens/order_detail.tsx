@@ -13,7 +13,8 @@ import type { PageProps } from '@/navigation';
 import { round2 } from '@/pricing';
 import { palette } from '@/theme';
 import { OutlineButton, Page, PrimaryButton, VdCard } from '@/ui';
-import { confirm, money, netImage, toast } from '@/util';
+import { confirm } from '@/ui/hosts';
+import { money, netImage, toast } from '@/util';
 import { EmptyState, type IconName } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { SectionHeader } from '@/widgets/section_header';
@@ -263,6 +264,7 @@ export function OrderDetailScreen({ navigation, route }: PageProps<'OrderDetail'
       );
     }
     const live = !order.finished;
+    const store = s.store;
     return (
       <ScrollView
         testID="order-detail"
@@ -272,7 +274,9 @@ export function OrderDetailScreen({ navigation, route }: PageProps<'OrderDetail'
       >
         <_Hero order={order} />
         {live && s.lastUpdate ? <_LiveLine at={s.lastUpdate} /> : null}
-        {s.store ? <_StoreCard store={s.store} onPress={() => navigation.push('Store', { store: s.store! })} /> : null}
+        {store ? (
+          <_StoreCard store={store} onPress={() => navigation.push('Store', { slug: store.slug, store })} />
+        ) : null}
         {order.status === 'entregue' ? (
           <_ReviewCard review={s.review} sending={s.sendingReview} onReview={() => void _avaliar()} />
         ) : null}

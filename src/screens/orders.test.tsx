@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '@/api';
+import { Api, type PageOf } from '@/api';
 import { CartModel } from '@/cart';
 import { Order, Product, ProductVariant, ReorderData } from '@/models';
 import type { RootStackParamList } from '@/navigation';
@@ -25,6 +25,9 @@ const NEAR_END = {
     layoutMeasurement: { height: 700, width: 390 },
   },
 };
+
+// As the backend answers: a page as long as asked for may have more after it.
+const pageOf = (rows: Order[], size = 20): PageOf<Order> => ({ rows, full: rows.length >= size });
 
 let seq = 0;
 function order(fields: Record<string, unknown> = {}): Order {
@@ -101,10 +104,10 @@ describe('OrdersScreen loading and polling', () => {
   it('polls every 30 s while an order is unfinished, asking again for what it holds, and stops when none is', async () => {
     const many = Array.from({ length: 45 }, () => order());
     api.myOrders
-      .mockResolvedValueOnce([order({ status: 'preparando' }), ...many.slice(0, 19)])
-      .mockResolvedValueOnce(many.slice(20, 40))
-      .mockResolvedValueOnce([order({ status: 'a-caminho' }), ...many.slice(0, 44)])
-      .mockResolvedValue(many);
+      .mockResolvedValueOnce(pageOf([order({ status: 'preparando' }), ...many.slice(0, 19)]))
+      .mockResolvedValueOnce(pageOf(many.slice(20, 40)))
+      .mockResolvedValueOnce(pageOf([order({ status: 'a-caminho' }), ...many.slice(0, 44)], 40))
+      .mockResolvedValue(pageOf(many, 45));
     renderOrders();
     await settle();
     expect(screen.getByText('Em andamento (1)')).toBeVisible();
@@ -128,7 +131,7 @@ describe('OrdersScreen loading and polling', () => {
 
   it('a page that fails says so and stops paging until the next full load', async () => {
     api.myOrders
-      .mockResolvedValueOnce(Array.from({ length: 20 }, () => order()))
+      .mockResolvedValueOnce(pageOf(Array.from({ length: 20 }, () => order())))
       .mockRejectedValueOnce(new Error('offline'));
     renderOrders();
     await settle();
@@ -143,10 +146,10 @@ describe('OrdersScreen loading and polling', () => {
 
   it('a silent failure shows nothing and keeps the list and the timer; a visible one shows its toast', async () => {
     api.myOrders
-      .mockResolvedValueOnce([order({ status: 'pending', display_id: '#77' })])
+      .mockResolvedValueOnce(pageOf([order({ status: 'pending', display_id: '#77' })]))
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce([order({ status: 'preparando', display_id: '#77' })]);
+      .mockResolvedValueOnce(pageOf([order({ status: 'preparando', display_id: '#77' })]));
     renderOrders();
     await settle();
     await tick(POLL);
@@ -163,7 +166,7 @@ describe('OrdersScreen loading and polling', () => {
   });
 
   it('a first load that fails shows the error state; "Tentar de novo" loads again', async () => {
-    api.myOrders.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([]);
+    api.myOrders.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(pageOf([]));
     renderOrders();
     await settle();
     expect(screen.getByText('Não foi possível carregar')).toBeVisible();
@@ -177,10 +180,10 @@ describe('OrdersScreen loading and polling', () => {
   });
 
   it('answers after the tab closed change nothing, and the timer is gone', async () => {
-    api.myOrders.mockResolvedValueOnce([order({ status: 'pending' })]);
+    api.myOrders.mockResolvedValueOnce(pageOf([order({ status: 'pending' })]));
     const { view } = renderOrders();
     await settle();
-    const late = deferred<Order[]>();
+    const late = deferred<PageOf<Order>>();
     api.myOrders.mockReturnValueOnce(late.promise);
     const list = screen.getByTestId('orders-andamento');
     act(() => void list.props.refreshControl.props.onRefresh());
@@ -195,7 +198,7 @@ describe('OrdersScreen loading and polling', () => {
 
   it('a pickup order on its way shows the pickup tracker and explanation, and opens its detail', async () => {
     const o = order({ status: 'a-caminho', pickup: true });
-    api.myOrders.mockResolvedValue([o]);
+    api.myOrders.mockResolvedValue(pageOf([o]));
     renderOrders();
     await settle();
     expect(screen.getByLabelText('Etapa: Pronto')).toBeVisible();
@@ -233,7 +236,7 @@ describe('_resumoItens', () => {
     [4, ['+ 1 item']],
   ])('%i named entries show three lines and the rest as a count', async (n, more) => {
     const items = Array.from({ length: n }, (_, i) => ({ name: `Item ${i + 1}` }));
-    api.myOrders.mockResolvedValue([order({ items })]);
+    api.myOrders.mockResolvedValue(pageOf([order({ items })]));
     renderOrders();
     await settle();
     fireEvent.press(screen.getByText('Histórico'));
@@ -323,7 +326,7 @@ describe('Pedir novamente', () => {
     const cart = new CartModel(memoryStore());
     if (bag) cart.add(old, null);
     const o = order({ items });
-    api.myOrders.mockResolvedValue([o]);
+    api.myOrders.mockResolvedValue(pageOf([o]));
     const reply = deferred<ReorderData>();
     api.reorderData.mockReturnValue(reply.promise);
     renderOrders(cart);
@@ -352,7 +355,7 @@ describe('Pedir novamente', () => {
   });
 
   it('while one order is being repeated, every "Pedir novamente" is disabled', async () => {
-    api.myOrders.mockResolvedValue([order({ items }), order({ items })]);
+    api.myOrders.mockResolvedValue(pageOf([order({ items }), order({ items })]));
     api.reorderData.mockReturnValue(new Promise(() => {}));
     renderOrders();
     await settle();

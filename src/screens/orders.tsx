@@ -3,42 +3,34 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { fmt } from '@/dates';
-import { useMounted, usePageState } from '@/hooks';
+import { useMounted } from '@/hooks';
 import { orderItemQty, statusLabel, type Order, type Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
+import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
 import { Page, VdCard } from '@/ui';
-import { confirm, money, netImage, toast } from '@/util';
+import { confirm } from '@/ui/hosts';
+import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { SkeletonLine, SkeletonList, SkeletonOrderCard } from '@/widgets/skeleton';
 
 import { ORDER_POLL_MS, statusColor } from './order_detail';
-import { _plural } from './store';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 const PAGE_SIZE = 20;
-// A silent reload asks again for what is shown, within these bounds.
+// A silent update asks again for the rows loaded, within these bounds.
 const MAX_RELOAD = 100;
 const LOAD_MORE_DISTANCE = 400;
 
-const _itens = (n: number) => _plural(n, 'item', 'itens');
+const _itens = (n: number) => counted(n, 'item', 'itens');
 
 // ---- pure helpers
 
@@ -94,79 +86,26 @@ function _explicacao(order: Order): string {
   }
 }
 
-// ---- the loaded list and its paging
-
-type ListState = {
-  orders: Order[];
-  loading: boolean;
-  error: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-};
-
-const initialList: ListState = { orders: [], loading: true, error: false, loadingMore: false, hasMore: true };
-
-// The orders loaded so far and the paging through them, apart from the rest of the tab so that the
-// shared paged-list mechanism can take it over. Each call answers the page it fetched, or null.
-function useOrderPages(alive: () => boolean) {
-  const [list, cur, set] = usePageState<ListState>(initialList);
-
-  async function load(silent: boolean): Promise<Order[] | null> {
-    if (!silent && cur.current.orders.length === 0) set({ error: false });
-    const size = silent ? Math.min(MAX_RELOAD, Math.max(PAGE_SIZE, cur.current.orders.length)) : PAGE_SIZE;
-    try {
-      const page = await Api.myOrders(size, { offset: 0 });
-      if (!alive()) return null;
-      set({ orders: page, hasMore: page.length >= size, loading: false, error: false });
-      return page;
-    } catch {
-      if (!alive()) return null;
-      const shown = cur.current.orders.length > 0;
-      set({ loading: false, error: !shown });
-      if (!silent && shown) toast('Não deu pra atualizar os pedidos.', { error: true });
-      return null;
-    }
-  }
-
-  async function loadMore(): Promise<Order[] | null> {
-    const f = cur.current;
-    if (f.loadingMore || !f.hasMore || f.loading || f.error) return null;
-    set({ loadingMore: true });
-    try {
-      const page = await Api.myOrders(PAGE_SIZE, { offset: f.orders.length });
-      if (!alive()) return null;
-      const seen = new Set(cur.current.orders.map((o) => o.id));
-      set({
-        orders: [...cur.current.orders, ...page.filter((o) => !seen.has(o.id))],
-        hasMore: page.length >= PAGE_SIZE,
-        loadingMore: false,
-      });
-      return page;
-    } catch {
-      if (!alive()) return null;
-      set({ loadingMore: false, hasMore: false });
-      toast('Não deu pra carregar mais pedidos.', { error: true });
-      return null;
-    }
-  }
-
-  return { list, cur, load, loadMore };
-}
-
 // ---- the tab
+
+// The list has no inputs: one key stands for "the customer's orders".
+type Orders = null;
+
+// The usual page, or for a silent update one that covers the rows loaded.
+function _pageSize(covering: number | undefined): number {
+  return covering === undefined ? PAGE_SIZE : Math.min(MAX_RELOAD, Math.max(PAGE_SIZE, covering));
+}
 
 export function OrdersScreen() {
   const navigation = useNavigation<Nav>();
   const alive = useMounted();
   const cart = useCart();
-  const { list, cur, load, loadMore } = useOrderPages(alive);
   const [stores, setStores] = useState<ReadonlyMap<string, Store>>(new Map());
   const storesRef = useRef(stores);
   const [repeating, setRepeating] = useState<string | null>(null);
   const repeatingRef = useRef<string | null>(null);
   const [tab, setTab] = useState<0 | 1>(0);
   const [refreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   async function _loadStores(orders: readonly Order[]) {
     const ids = [...new Set(orders.map((o) => o.store_id))].filter((id) => id && !storesRef.current.has(id));
@@ -181,42 +120,33 @@ export function OrdersScreen() {
     }
   }
 
-  // The timer keeps the load of its first render: every load reads the tab through refs.
-  function _syncPoll() {
-    const live = cur.current.orders.some((o) => !o.finished);
-    if (live && !timer.current) {
-      timer.current = setInterval(() => void _load(true), ORDER_POLL_MS);
-    } else if (!live && timer.current) {
-      clearInterval(timer.current);
-      timer.current = null;
-    }
-  }
+  const list = usePagedList<Orders, Order>(null, {
+    distance: LOAD_MORE_DISTANCE,
+    startsLoading: true,
+    onMoreFailed: () => toast('Não deu pra carregar mais pedidos.', { error: true }),
+    onPage: (rows) => void _loadStores(rows),
+    load: (_key, offset, covering) => Api.myOrders(_pageSize(covering), { offset }),
+  });
+  const { reload, refresh: refreshList } = list;
 
-  async function _load(silent = false) {
-    const page = await load(silent);
-    if (!page) return;
-    _syncPoll();
-    void _loadStores(page);
-  }
-
-  async function _loadMore() {
-    const page = await loadMore();
-    if (page) void _loadStores(page);
-  }
+  // An unfinished order is followed silently: a failure keeps the list and the timer.
+  const live = list.items.some((o) => !o.finished);
+  useEffect(() => {
+    if (!live) return;
+    const timer = setInterval(() => void refreshList(undefined, { covering: true }), ORDER_POLL_MS);
+    return () => clearInterval(timer);
+  }, [live, refreshList]);
 
   useEffect(() => {
-    void _load();
-    return () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void reload(null);
+  }, [reload]);
 
   const _refresh = async () => {
     setRefreshing(true);
-    await _load();
-    if (alive()) setRefreshing(false);
+    const loaded = await refreshList();
+    if (!alive()) return;
+    setRefreshing(false);
+    if (!loaded.ok && loaded.kept) toast('Não deu pra atualizar os pedidos.', { error: true });
   };
 
   const _abrir = (order: Order) => navigation.push('OrderDetail', { orderId: order.id });
@@ -262,7 +192,7 @@ export function OrdersScreen() {
           toast('Os itens deste pedido não estão mais disponíveis.', { error: true });
         } else {
           if (missing > 0) {
-            toast(`${missing} ${missing === 1 ? 'item saiu' : 'itens saíram'} do catálogo e ficaram de fora.`);
+            toast(`${counted(missing, 'item saiu', 'itens saíram')} do catálogo e ficaram de fora.`);
           }
           navigation.push('Checkout', { storeId: order.store_id });
         }
@@ -275,11 +205,6 @@ export function OrdersScreen() {
     }
   };
 
-  const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
-    if (contentSize.height - layoutMeasurement.height - contentOffset.y < LOAD_MORE_DISTANCE) void _loadMore();
-  };
-
   const refresh = () => (
     <RefreshControl
       refreshing={refreshing}
@@ -289,17 +214,17 @@ export function OrdersScreen() {
     />
   );
 
-  const andamento = list.orders.filter((o) => !o.finished);
-  const historico = list.orders.filter((o) => o.finished);
+  const andamento = list.items.filter((o) => !o.finished);
+  const historico = list.items.filter((o) => o.finished);
 
   const _body = () => {
     if (list.loading) return <SkeletonList count={3} item={() => <SkeletonOrderCard />} />;
-    if (list.error) {
+    if (list.failed) {
       return (
         <ErrorState
           title="Não foi possível carregar"
           message="Confira sua conexão e tente de novo."
-          onRetry={() => void _load()}
+          onRetry={() => void reload(null)}
           fill
           refreshControl={refresh()}
         />
@@ -354,7 +279,7 @@ export function OrdersScreen() {
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Gap}
         alwaysBounceVertical
-        onScroll={_onScroll}
+        onScroll={list.onScroll}
         scrollEventThrottle={64}
         refreshControl={refresh()}
         renderItem={({ item }) => (
