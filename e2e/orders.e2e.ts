@@ -232,3 +232,28 @@ test('a delivered order is reviewed, the review edited, and ordered again', asyn
   expect((await storedBag(page))[p.storeId]).toEqual([expect.objectContaining({ pid: p.productId, qty: 2 })]);
   await shot(page, 'order-again-checkout');
 });
+
+test('an order page opened by its address survives a reload; an unknown id is not found', async ({ page, baseURL }) => {
+  const c = await newCustomer(baseURL!);
+  const p = await orderableProduct(baseURL!);
+  const orderId = await placeOrder(baseURL!, c, p);
+  await signInAs(page, c);
+
+  await page.goto(`/pedidos/${orderId}`);
+  await expect(detail(page).getByText(p.name, { exact: true })).toBeVisible();
+  await expect(detail(page).getByText('Código de retirada')).toBeVisible();
+
+  await page.reload();
+  await expect(detail(page).getByText(p.name, { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/pedidos/${orderId}$`));
+  await shot(page, 'order-detail-recarregado');
+
+  // Opened by its address, the page still has the shell below it.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+
+  await page.goto('/pedidos/00000000-0000-0000-0000-000000000000');
+  await expect(page.getByText('Pedido não encontrado')).toBeVisible();
+  await expect(detail(page)).toHaveCount(0);
+  await shot(page, 'order-not-found');
+});
