@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
+// Files that watch the demo store move orders along; they run against the stepping server.
+const LIVE = ['**/orders.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -31,4 +34,8 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: LIVE },
+    { name: 'live', testMatch: LIVE, use: { baseURL: process.env.E2E_LIVE_BASE_URL ?? 'http://127.0.0.1:8081' } },
+  ],
 });

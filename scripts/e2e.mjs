@@ -1,4 +1,5 @@
-// Starts the local server as `npm start` would (fresh in-memory database, demo data), then runs Playwright against it.
+// Starts the local server as `npm start` would (fresh in-memory database, demo data), twice (see below),
+// then runs Playwright against them.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
@@ -36,27 +37,46 @@ async function waitUp(url, child, ms) {
   throw new Error(`server did not answer at ${url} within ${ms} ms`);
 }
 
+// The second server's demo store moves each new order one status every few seconds, for the files
+// that watch orders change (playwright.config.ts names them); the first keeps orders where they are.
+const LIVE_STEP_SECONDS = '6';
+
+function startServer(port, extraEnv) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VD_DATA_DIR: 'memory', ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.log = '';
+  child.stdout.on('data', (d) => (child.log += d));
+  child.stderr.on('data', (d) => (child.log += d));
+  return child;
+}
+
 const port = await freePort();
+let livePort = await freePort();
+while (livePort === port) livePort = await freePort();
 const baseURL = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VD_DATA_DIR: 'memory', VD_DEMO_STORE: 'off' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-let log = '';
-server.stdout.on('data', (d) => (log += d));
-server.stderr.on('data', (d) => (log += d));
+const liveURL = `http://127.0.0.1:${livePort}`;
+const servers = [];
 
 let code = 1;
 try {
+  const server = startServer(port, { VD_DEMO_STORE: 'off' });
+  servers.push(server);
   await waitUp(`${baseURL}/`, server, 240_000);
+  // Started once the first is up, so the web build it would check is already fresh.
+  const live = startServer(livePort, { VD_DEMO_STORE: 'on', VD_DEMO_STEP_SECONDS: LIVE_STEP_SECONDS });
+  servers.push(live);
+  await waitUp(`${liveURL}/`, live, 240_000);
   const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: baseURL, CHROME_PATH: chromium },
+    env: { ...process.env, E2E_BASE_URL: baseURL, E2E_LIVE_BASE_URL: liveURL, CHROME_PATH: chromium },
   });
   code = r.status ?? 1;
 } catch (e) {
-  console.log(`end-to-end: ${e.message}\n--- server output ---\n${log}`);
+  console.log(`end-to-end: ${e.message}`);
+  for (const s of servers) console.log(`--- server output ---\n${s.log}`);
 } finally {
-  server.kill('SIGTERM');
+  for (const s of servers) s.kill('SIGTERM');
 }
 process.exit(code);

@@ -12,10 +12,10 @@ const full = (rows: Item[]): PageOf<Item> => ({ rows, full: rows.length === PAGE
 
 // The load boundary: every call waits for the test to answer it.
 function setup({ startsLoading = true } = {}) {
-  const calls: { key: string; offset: number; answer: Deferred<LoadedPage<Item, string>> }[] = [];
-  const load = jest.fn((key: string, offset: number) => {
+  const calls: { key: string; offset: number; covering?: number; answer: Deferred<LoadedPage<Item, string>> }[] = [];
+  const load = jest.fn((key: string, offset: number, covering?: number) => {
     const answer = deferred<LoadedPage<Item, string>>();
-    calls.push({ key, offset, answer });
+    calls.push({ key, offset, covering, answer });
     return answer.promise;
   });
   const onMoreFailed = jest.fn();
@@ -109,6 +109,26 @@ describe('refresh', () => {
     expect(ids(t.list().items)).toEqual(ids(items(50, PAGE)));
     t.scroll(0);
     expect(t.offsets().at(-1)).toEqual(['a', PAGE]);
+  });
+
+  test('asked to cover what is loaded, tells the loader the rows fetched so far; paging goes on after its answer', async () => {
+    const t = await loaded();
+    t.scroll(0);
+    // A repeated row is shown once but still took its place in what was fetched.
+    await t.answer(1, full([...items(9, 1), ...items(10, 9)]));
+    act(() => void t.list().refresh(undefined, { covering: true }));
+    expect(t.list().items).toHaveLength(19);
+    await t.answer(2, { rows: items(0, 25), full: true });
+    expect(ids(t.list().items)).toEqual(ids(items(0, 25)));
+    t.scroll(0);
+    act(() => void t.list().refresh());
+    expect(t.calls.map((c) => [c.offset, c.covering])).toEqual([
+      [0, undefined],
+      [PAGE, undefined],
+      [0, 2 * PAGE],
+      [25, undefined],
+      [0, undefined],
+    ]);
   });
 
   test.each([

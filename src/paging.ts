@@ -7,8 +7,10 @@ import { useMounted, usePageState } from '@/hooks';
 // A first page may bring what the screen shows with the rows (the sponsored stores, the stores found).
 export type LoadedPage<T, H> = PageOf<T> & { head?: H };
 
-// Fetches the page at `offset` of the list that `key` names; offset 0 is the first page.
-export type PageLoader<K, T, H> = (key: K, offset: number) => Promise<LoadedPage<T, H>>;
+// Fetches the page at `offset` of the list that `key` names; offset 0 is the first page. A refresh
+// asked to cover what is loaded passes `covering`, the rows fetched so far, for the loader to size
+// that first page by.
+export type PageLoader<K, T, H> = (key: K, offset: number, covering?: number) => Promise<LoadedPage<T, H>>;
 
 export type PagedListOptions<K, T, H> = {
   // Load the next page once the end of the content is nearer than this (logical pixels).
@@ -41,8 +43,9 @@ export type PagedList<K, T, H> = PagedListState<K, T, H> & {
   // Starts the list over for `key`, showing the loading state. `also` is fetched in the same round and
   // a failure of either fails the load.
   reload<X = undefined>(key: K, also?: () => Promise<X>): Promise<FirstPageResult<X>>;
-  // The first page again for the same inputs; the list shown stays until it answers.
-  refresh<X = undefined>(also?: () => Promise<X>): Promise<FirstPageResult<X>>;
+  // The first page again for the same inputs; the list shown stays until it answers. With `covering`
+  // the loader is told how many rows are loaded, so a silent update can ask for all of them.
+  refresh<X = undefined>(also?: () => Promise<X>, how?: { covering?: boolean }): Promise<FirstPageResult<X>>;
   // The list will be started over for `key` soon (a debounced search): it shows the loading state
   // now, and an answer for `key` already on its way still counts.
   pending(key: K): void;
@@ -82,10 +85,10 @@ export function usePagedList<K, T extends Row, H = undefined>(
   const further = useRef<object | null>(null);
 
   const firstPage = useCallback(
-    async <X>(key: K, seq: number, also?: () => Promise<X>): Promise<FirstPageResult<X>> => {
+    async <X>(key: K, seq: number, also?: () => Promise<X>, covering?: number): Promise<FirstPageResult<X>> => {
       const current = () => alive() && seq === newest.current && Object.is(cur.current.key, key);
       try {
-        const [page, extra] = await Promise.all([opts.current.load(key, 0), also?.()]);
+        const [page, extra] = await Promise.all([opts.current.load(key, 0, covering), also?.()]);
         const shown = current();
         if (shown) {
           offset.current = page.rows.length;
@@ -122,7 +125,8 @@ export function usePagedList<K, T extends Row, H = undefined>(
   );
 
   const refresh = useCallback(
-    <X>(also?: () => Promise<X>) => firstPage(cur.current.key, ++newest.current, also),
+    <X>(also?: () => Promise<X>, how?: { covering?: boolean }) =>
+      firstPage(cur.current.key, ++newest.current, also, how?.covering ? offset.current : undefined),
     [firstPage, cur],
   );
 
