@@ -204,10 +204,9 @@ test("the demo customer's notices: Home's badge drops when the page closes, an o
     return rows[0].payload.order_id;
   }, ANON_KEY);
   await orderNotice.click();
-  // The order's page: its web path once the routes have paths, the placeholder until it is built.
-  await expect
-    .poll(async () => page.url().includes(orderIdOfNotice) || (await page.getByLabel('OrderDetailScreen').isVisible()))
-    .toBe(true);
+  // The order's own page, at its address.
+  await expect(page).toHaveURL(new RegExp(`/pedidos/${orderIdOfNotice}$`));
+  await expect(page.getByText('Pedido não encontrado')).toHaveCount(0);
   await shot(page, 'notifications-order');
 });
 
