@@ -1,6 +1,7 @@
 // While `npm start` runs, the demo store works through each new order by itself, one status step
 // per pause, through plain SQL as the service role so the order triggers write the notices.
 import { asRole, type Database } from './db';
+import { logFailure } from './http/log';
 
 const NEXT: Record<string, string> = { pending: 'preparando', preparando: 'a-caminho', 'a-caminho': 'entregue' };
 
@@ -28,7 +29,7 @@ export function startDemoOrders(db: Database, stepMs: number): () => void {
     try {
       await stepDemoOrders(db, startedAt, stepMs);
     } catch (e) {
-      console.error('demo store:', e instanceof Error ? e.message : String(e));
+      logFailure('demo store', e);
     } finally {
       busy = false;
     }

@@ -7,6 +7,7 @@ import { isApiRole } from '../db/roles';
 import { hashPassword, verifyPassword } from './hashing';
 import type { Keys } from './keys';
 import { SignInLimiter, SignUpLimiter, type RateLimit } from './rate-limit';
+import { logFailure } from '../http/log';
 
 export type AuthSettings = { signupDisabled: boolean; confirmEmail: boolean; rateLimit: RateLimit; issuer: string };
 export type AuthDeps = { db: Database; keys: Keys; settings: AuthSettings };
@@ -194,7 +195,7 @@ export class AuthService {
       }
     } catch (e) {
       if (e instanceof AuthFailure) return failure(e);
-      console.error('auth: unexpected failure:', e instanceof Error ? e.message : String(e));
+      logFailure('auth: unexpected failure', e);
       return failure(new AuthFailure(500, 'unexpected_failure', 'Internal server error'));
     }
   }
