@@ -13,13 +13,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { newSecret } from '../server/auth/secret';
+import { PRODUCT_COLS_WITH_STORE, STORE_COLS } from '../src/api';
 
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 200);
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const PASSWORD = 'soak-senha-1';
-const STORE_COLS = 'id,name,slug,category,city,rating,reviews_count,logo_url,opening_hours,sponsored_until';
-const PRODUCT_COLS =
-  'id,store_id,name,price,img_url,stock_qty,sold,rating,product_variants(stock_qty),stores!inner(status,city)';
+// The very columns the app asks for.
+const STORES = encodeURIComponent(STORE_COLS);
+const PRODUCTS = encodeURIComponent(PRODUCT_COLS_WITH_STORE);
 const SEARCH_TERMS = ['pão', 'arroz', 'pizza', 'suco', 'café', 'sabonete', 'xyz'];
 
 type Kind = 'home' | 'search' | 'sign-in' | 'order';
@@ -119,8 +120,8 @@ async function main() {
     const now = new Date().toISOString();
     const homePaths = [
       'categories?select=id,label,emoji&active=eq.true&order=sort.desc.nullslast',
-      `stores?select=${STORE_COLS}&status=eq.ativo&city=ilike.Pedralta&sponsored_until=gt.${now}&order=sales.desc.nullslast&limit=6`,
-      `stores?select=${STORE_COLS}&status=eq.ativo&city=ilike.Pedralta&order=sales.desc.nullslast,id.desc.nullslast&offset=0&limit=12`,
+      `stores?select=${STORES}&status=eq.ativo&city=ilike.Pedralta&sponsored_until=gt.${now}&order=sales.desc.nullslast&limit=6`,
+      `stores?select=${STORES}&status=eq.ativo&city=ilike.Pedralta&order=sales.desc.nullslast,id.desc.nullslast&offset=0&limit=12`,
     ];
     const steps: Record<Kind, (u: (typeof users)[number], n: number) => Promise<Answer[]>> = {
       home: (u) =>
@@ -135,7 +136,7 @@ async function main() {
           call(
             url,
             'GET',
-            `/rest/v1/products?select=${encodeURIComponent(PRODUCT_COLS)}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${term}&order=sold.desc.nullslast,id.desc.nullslast&limit=20`,
+            `/rest/v1/products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${term}&order=sold.desc.nullslast,id.desc.nullslast&limit=20`,
             { apikey: anonKey, authorization: `Bearer ${u.token}` },
           ),
         ]);
