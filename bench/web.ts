@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, demoPassword } from '../server/demo/login';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -142,14 +142,7 @@ async function main() {
   const server = await startServer({ port: 0, dataDir: 'memory', seed: 'demo', demoStore: false, webDir: dist });
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const storageState = await signedInState(browser, server.url);

@@ -1,6 +1,16 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+// What Chromium needs on a machine without the open internet: no background traffic, no GPU.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 // Chromium from a setting, or the first one on PATH; users' browsers live in many places.
 export function findChromium() {
   const candidates = [];

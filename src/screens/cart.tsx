@@ -89,6 +89,16 @@ export function CartScreen() {
   );
 }
 
+// The store's name, or a placeholder line while the store is not known.
+function StoreName({ store }: { store: Store | null }) {
+  if (!store) return <SkeletonLine width="60%" height={14} />;
+  return (
+    <Text variant="titleSmall" numberOfLines={1} style={styles.ink}>
+      {store.name}
+    </Text>
+  );
+}
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -110,13 +120,7 @@ export const _BagCard = function BagCard({ storeId, store }: { storeId: string; 
         <View style={styles.storeRow}>
           {netImage(store?.logo_url, store?.name ?? '?', { width: 44, height: 44, radius: 10 })}
           <View style={styles.grow}>
-            {store ? (
-              <Text variant="titleSmall" numberOfLines={1} style={styles.ink}>
-                {store.name}
-              </Text>
-            ) : (
-              <SkeletonLine width="60%" height={14} />
-            )}
+            <StoreName store={store} />
             <Text variant="bodySmall" style={styles.muted}>
               {_itens(items)}
             </Text>
@@ -212,13 +216,7 @@ export function BagPage({ storeId, store, embedded }: BagPageProps) {
               semanticLabel: store ? `Logo da loja ${store.name}` : undefined,
             })}
             <View style={styles.grow}>
-              {store ? (
-                <Text variant="titleSmall" numberOfLines={1} style={styles.ink}>
-                  {store.name}
-                </Text>
-              ) : (
-                <SkeletonLine width="60%" height={14} />
-              )}
+              <StoreName store={store} />
               <Text variant="bodySmall" style={styles.link}>
                 Ver cardápio
               </Text>
