@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 
 // Files that watch the demo store move orders along; they run against the stepping server.
-const LIVE = ['**/orders.e2e.ts'];
+const LIVE = ['**/orders.e2e.ts', '**/journey.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
