@@ -228,6 +228,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   expect(first.store_coupon_id).not.toBeNull();
   expect(first.total).toBeCloseTo(first.subtotal + 7 - 10 - WALLET, 2);
   expect(await walletBalance(url, c)).toBe(0);
+  await expect(detail(page).getByText(brl(first.total), { exact: true }).first()).toBeVisible();
 
   // ---- the order moves by itself, and is cancelled while it is prepared
   await expect(detail(page).getByText('Recebido', { exact: true })).toBeVisible();
@@ -240,7 +241,9 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await expect(page.getByText('Cancelar este pedido?')).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar pedido' }).last().click();
   await expect(page.getByText('Pedido cancelado.')).toBeVisible();
-  await expect(detail(page).getByText('Cancelado', { exact: true })).toBeVisible();
+  const cancelled = detail(page).getByText('Cancelado', { exact: true });
+  await expect(cancelled).toBeVisible();
+  await cancelled.scrollIntoViewIfNeeded();
   await shot(page, 'order-cancelled');
   expect(await orderStatus(url, c, first.id)).toBe('cancelado');
   expect(await walletBalance(url, c)).toBe(WALLET);
@@ -258,6 +261,8 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await shown(page, 'button', 'Continuar').click();
   await checkout.getByRole('button', { name: 'Retirar na loja' }).click();
   await expect(checkout.getByText('Retirar em Mercado Bom Preço')).toBeVisible();
+  // The cancelled order's wallet is back to spend.
+  await expect(checkout.getByRole('switch', { name: `Usar meu saldo (${brl(WALLET)})` })).toBeVisible();
   await checkout.getByRole('radio', { name: 'PIX na entrega' }).click();
   const confirm = shown(page, 'button', /^Confirmar pedido/);
   await expect(confirm).toBeEnabled();
@@ -316,6 +321,8 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   // ---- the profile and the addresses
   await shellTab(page, 'Conta').click();
   await expect(account(page).getByText('Meus dados')).toBeVisible();
+  await expect(account(page).getByText('Saldo de cashback')).toBeVisible();
+  await expect(account(page).getByText(brl(WALLET), { exact: true })).toBeVisible();
   await account(page).getByRole('textbox', { name: 'Nome' }).fill('Lia Jornada Souza');
   await account(page).getByRole('textbox', { name: 'Telefone' }).fill('35988881234');
   await account(page).getByRole('button', { name: 'Salvar alterações' }).click();
