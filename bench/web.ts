@@ -4,65 +4,26 @@
 // (BENCH_RUNS), then measures how busy the main thread is while Home sits idle. Every figure is
 // printed beside its budget; nothing is asserted here.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, demoPassword } from '../server/demo/login';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { kb, printSizes, verdict } from '../scripts/size-budget.mjs';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const IDLE_MS = 10_000;
-const KB = 1024;
 
 const BUDGETS = {
-  firstPaintJsGzip: 250 * KB,
-  iconsGzip: 10 * KB,
   coldFirstCardMs: 3000,
   coldLcpMs: 2500,
   warmFirstCardMs: 1000,
   idleBusyPercent: 5,
 };
-
-function files(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? files(p) : [p];
-  });
-}
-
-const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
-const br = (b: Buffer) => brotliCompressSync(b).length;
-const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
-const verdict = (value: number, budget: number) => (value <= budget ? 'within budget' : 'OVER BUDGET');
-
-function sizes() {
-  const all = files(dist).filter((f) => !/\.(br|gz)$/.test(f));
-  const js = all.filter((f) => f.endsWith('.js'));
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // What index.html loads before anything can paint.
-  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dist, m[1]));
-  const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
-  const sum = (list: string[], f: (b: Buffer) => number) => list.reduce((n, p) => n + f(readFileSync(p)), 0);
-  const raw = (b: Buffer) => b.length;
-  const glyphMap = readFileSync(path.join(root, 'src/ui/icon_glyphs.json'));
-  const iconsGzip = sum(fonts, gz) + gz(glyphMap);
-  const firstPaint = sum(entry, gz);
-  console.log('\n== sizes');
-  console.log(`JavaScript, all:           ${kb(sum(js, raw))} raw, ${kb(sum(js, gz))} gzip, ${kb(sum(js, br))} brotli`);
-  console.log(
-    `JavaScript before paint:   ${kb(sum(entry, raw))} raw, ${kb(firstPaint)} gzip  (budget ${kb(BUDGETS.firstPaintJsGzip)}: ${verdict(firstPaint, BUDGETS.firstPaintJsGzip)})`,
-  );
-  console.log(
-    `Icons (fonts + glyph map): ${kb(iconsGzip)} gzip  (budget ${kb(BUDGETS.iconsGzip)}: ${verdict(iconsGzip, BUDGETS.iconsGzip)})`,
-  );
-  for (const f of fonts) console.log(`  font ${path.relative(dist, f)}: ${kb(statSync(f).size)}`);
-}
 
 type Load = { firstCardMs: number; lcpMs: number; bytes: number };
 
@@ -132,7 +93,8 @@ async function main() {
   console.log('Building the web export...');
   const b = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
-  sizes();
+  console.log('\n== sizes');
+  printSizes(dist);
 
   const executablePath = findChromium();
   if (!executablePath) {
