@@ -2,8 +2,12 @@
 // server (HTTP, auth, one transaction as anon) and run directly on the same database, at demo
 // size and with a generated catalogue of 1,000 stores and 100,000 products. "Direct" runs the
 // very statements the server generates, as the same role with the same claims (set once for
-// the session), so the ratio is the server's own cost. Loopback only; bounded in count and time.
+// each connection), so the ratio is the server's own cost. On PGlite in memory, or on the empty
+// PostgreSQL database DATABASE_URL names (it is migrated, seeded and filled). Loopback only;
+// bounded in count and time.
 import { Agent, request } from 'node:http';
+
+import { Client } from 'pg';
 
 import { startServer, type RunningServer } from '../server/app';
 import { Catalog } from '../server/rest/catalog';
@@ -44,7 +48,14 @@ const QUERIES: Record<string, string[]> = {
   'product search': [
     `products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%pão%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
   ],
+  // Two letters that match nothing: the slowest kind, as the app sends it.
+  'two-letter srch': [
+    `products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%kw%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
+  ],
 };
+
+const DATABASE_URL = process.env.DATABASE_URL || undefined;
+const LARGEST_BATCH = Math.max(...Object.values(QUERIES).map((paths) => paths.length));
 
 type Stats = { median: number; p95: number; rps: number };
 
@@ -65,6 +76,36 @@ async function measure(run: () => Promise<unknown>): Promise<Stats> {
     samples.push(performance.now() - t);
   }
   return stats(samples, performance.now() - t0);
+}
+
+type Run = (connection: number, sql: string, params: unknown[]) => Promise<unknown>;
+
+// PGlite is one connection; on PostgreSQL each statement of a batch has a connection of its own,
+// as the server's pool gives it, every one of them set to the role.
+async function directly<T>(s: RunningServer, claims: { role: string }, fn: (run: Run) => Promise<T>): Promise<T> {
+  const setRole = "select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)";
+  const args = [JSON.stringify(claims), claims.role];
+  if (!DATABASE_URL) {
+    await s.db.query(setRole, args);
+    try {
+      return await fn((_i, sql, params) => s.db.query(sql, params));
+    } finally {
+      await s.db.exec('reset role; reset request.jwt.claims');
+    }
+  }
+  const clients = await Promise.all(
+    Array.from({ length: LARGEST_BATCH }, async () => {
+      const c = new Client({ connectionString: DATABASE_URL });
+      await c.connect();
+      await c.query(setRole, args);
+      return c;
+    }),
+  );
+  try {
+    return await fn((i, sql, params) => clients[i].query(sql, params));
+  } finally {
+    await Promise.all(clients.map((c) => c.end()));
+  }
 }
 
 async function report(s: RunningServer, label: string) {
@@ -95,17 +136,10 @@ async function report(s: RunningServer, label: string) {
         }),
       ),
     );
-    // The session takes the anon role and claims once; only the statements are timed.
-    await s.db.query("select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)", [
-      JSON.stringify(claims),
-      claims.role,
-    ]);
-    let direct: Stats;
-    try {
-      direct = await measure(() => Promise.all(statements.map((st) => s.db.query(st.sql, st.params))));
-    } finally {
-      await s.db.exec('reset role; reset request.jwt.claims');
-    }
+    // Each connection takes the anon role and claims once; only the statements are timed.
+    const direct = await directly(s, claims, (run) =>
+      measure(() => Promise.all(statements.map((st, i) => run(i, st.sql, st.params)))),
+    );
     const f = (x: Stats) => `${x.median.toFixed(2)} ms / ${x.p95.toFixed(2)} ms / ${x.rps.toFixed(0)}`.padEnd(29);
     console.log(
       `${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`,
@@ -114,7 +148,7 @@ async function report(s: RunningServer, label: string) {
 }
 
 async function main() {
-  const s = await startServer({ port: 0, dataDir: 'memory', seed: 'demo' });
+  const s = await startServer({ port: 0, dataDir: 'memory', databaseUrl: DATABASE_URL, seed: 'demo' });
   try {
     console.log(
       `server: HTTP on loopback, auth, parse, one transaction as anon; direct: the same SQL as anon on the same database (${s.db.kind})`,

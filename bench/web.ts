@@ -4,65 +4,32 @@
 // (BENCH_RUNS), then measures how busy the main thread is while Home sits idle. Every figure is
 // printed beside its budget; nothing is asserted here.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import { DEMO_EMAIL, demoPassword } from '../server/demo/login';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { kb, printSizes, verdict } from '../scripts/size-budget.mjs';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const IDLE_MS = 10_000;
-const KB = 1024;
+// Openings of the store with 1,000 products; each scrolls its list for LIST_SCROLLS wheel turns.
+const STORE_OPENINGS = Number(process.env.BENCH_STORE_OPENINGS ?? 5);
+const LIST_SCROLLS = 40;
+const BIG_STORE = 'bench-mil-produtos';
 
 const BUDGETS = {
-  firstPaintJsGzip: 250 * KB,
-  iconsGzip: 10 * KB,
   coldFirstCardMs: 3000,
   coldLcpMs: 2500,
   warmFirstCardMs: 1000,
   idleBusyPercent: 5,
+  stuckLists: 0,
+  longestScrollTaskMs: 100,
 };
-
-function files(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? files(p) : [p];
-  });
-}
-
-const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
-const br = (b: Buffer) => brotliCompressSync(b).length;
-const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
-const verdict = (value: number, budget: number) => (value <= budget ? 'within budget' : 'OVER BUDGET');
-
-function sizes() {
-  const all = files(dist).filter((f) => !/\.(br|gz)$/.test(f));
-  const js = all.filter((f) => f.endsWith('.js'));
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // What index.html loads before anything can paint.
-  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dist, m[1]));
-  const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
-  const sum = (list: string[], f: (b: Buffer) => number) => list.reduce((n, p) => n + f(readFileSync(p)), 0);
-  const raw = (b: Buffer) => b.length;
-  const glyphMap = readFileSync(path.join(root, 'src/ui/icon_glyphs.json'));
-  const iconsGzip = sum(fonts, gz) + gz(glyphMap);
-  const firstPaint = sum(entry, gz);
-  console.log('\n== sizes');
-  console.log(`JavaScript, all:           ${kb(sum(js, raw))} raw, ${kb(sum(js, gz))} gzip, ${kb(sum(js, br))} brotli`);
-  console.log(
-    `JavaScript before paint:   ${kb(sum(entry, raw))} raw, ${kb(firstPaint)} gzip  (budget ${kb(BUDGETS.firstPaintJsGzip)}: ${verdict(firstPaint, BUDGETS.firstPaintJsGzip)})`,
-  );
-  console.log(
-    `Icons (fonts + glyph map): ${kb(iconsGzip)} gzip  (budget ${kb(BUDGETS.iconsGzip)}: ${verdict(iconsGzip, BUDGETS.iconsGzip)})`,
-  );
-  for (const f of fonts) console.log(`  font ${path.relative(dist, f)}: ${kb(statSync(f).size)}`);
-}
 
 type Load = { firstCardMs: number; lcpMs: number; bytes: number };
 
@@ -132,7 +99,8 @@ async function main() {
   console.log('Building the web export...');
   const b = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
-  sizes();
+  console.log('\n== sizes');
+  printSizes(dist);
 
   const executablePath = findChromium();
   if (!executablePath) {
@@ -203,10 +171,98 @@ async function main() {
       `main thread busy: ${percent.toFixed(1)} %  (budget ${BUDGETS.idleBusyPercent} %: ${verdict(percent, BUDGETS.idleBusyPercent)})`,
     );
     await context.close();
+
+    await seedBigStore(server);
+    const openings = [];
+    for (let i = 0; i < STORE_OPENINGS; i++) openings.push(await scrollBigStore(browser, server.url, storageState));
+    // The first page is 30 rows; LIST_SCROLLS turns of 800 px go far past it.
+    const stuck = openings.filter((o) => o.rows <= 30).length;
+    const longest = Math.max(...openings.map((o) => o.longest));
+    console.log(
+      `\n== store of 1,000 products, ${STORE_OPENINGS} openings, ${LIST_SCROLLS} wheel turns each (CPU unthrottled)`,
+    );
+    console.log(`rows seen: ${openings.map((o) => o.rows).join(', ')}`);
+    console.log(
+      `lists stuck: ${stuck} of ${STORE_OPENINGS}  (budget ${BUDGETS.stuckLists}: ${verdict(stuck, BUDGETS.stuckLists)})`,
+    );
+    console.log(
+      `longest task while scrolling: ${longest.toFixed(0)} ms  (budget ${BUDGETS.longestScrollTaskMs} ms: ${verdict(longest, BUDGETS.longestScrollTaskMs)})`,
+    );
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+// A store of the city with 1,000 active products, made through the service key as a seller's
+// tools would.
+async function seedBigStore(server: RunningServer) {
+  const headers = {
+    apikey: server.serviceKey,
+    authorization: `Bearer ${server.serviceKey}`,
+    'content-type': 'application/json',
+    prefer: 'return=representation',
+  };
+  const post = async (table: string, rows: object[]) => {
+    const r = await fetch(`${server.url}/rest/v1/${table}`, { method: 'POST', headers, body: JSON.stringify(rows) });
+    if (!r.ok) throw new Error(`${table}: ${r.status} ${await r.text()}`);
+    return (await r.json()) as { id: string }[];
+  };
+  const [store] = await post('stores', [
+    { name: 'Empório Mil', slug: BIG_STORE, category: 'mercado', city: 'Pedralta', status: 'ativo' },
+  ]);
+  for (let from = 0; from < 1000; from += 100) {
+    await post(
+      'products',
+      Array.from({ length: 100 }, (_, i) => ({
+        store_id: store.id,
+        name: `Produto ${from + i + 1}`,
+        status: 'active',
+        price: 1 + ((from + i) % 50),
+        sold: 1000 - from - i,
+        stock_qty: 10,
+      })),
+    );
+  }
+}
+
+// Rows seen while the list scrolls and the longest task meanwhile. A list that never grows
+// past its first page is stuck.
+const LONG_TASKS = `
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+type StorageState = Awaited<ReturnType<typeof signedInState>>;
+
+async function scrollBigStore(browser: Browser, baseURL: string, storageState: StorageState) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, storageState });
+  await context.addInitScript(LONG_TASKS);
+  const page = await context.newPage();
+  await page.goto(`/lojas/${BIG_STORE}`);
+  await page.waitForSelector('[data-testid^="product-row-"]', { state: 'attached', timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+  const seen = new Set<string>();
+  const look = async () => {
+    for (const id of await page.$$eval('[data-testid^="product-row-"]', (els) =>
+      els.map((e) => e.getAttribute('data-testid') ?? ''),
+    ))
+      seen.add(id);
+  };
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < LIST_SCROLLS; i++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(150);
+    await look();
+  }
+  await page.waitForTimeout(1000);
+  await look();
+  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  await context.close();
+  return { rows: seen.size, longest };
 }
 
 main().catch((e) => {

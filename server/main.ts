@@ -7,7 +7,6 @@ import path from 'node:path';
 import { startServer } from './app';
 import { DEFAULT_JWT_SECRET } from './auth/keys';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo/login';
-import { precompress } from './http/precompress';
 import { parseTrustedProxies } from './auth/client-address';
 
 const root = path.resolve(__dirname, '..');
@@ -44,19 +43,13 @@ export async function buildWebIfStale(): Promise<void> {
     newestMtime(path.join(root, 'package.json')),
   );
   if (built >= sources) return;
-  console.log('Building the web app (expo export)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  console.log('Building the web app (npm run build:web)...');
+  // The build script is the one recipe (bundler flags, precompression) for every web build.
+  const r = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);
   }
-  const packed = await precompress(dist);
-  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
-  console.log(`Compressed the web build: ${kb(packed.bytes)} of text, ${kb(packed.br)} as brotli.`);
 }
 
 /** A whole number of at least 1, or undefined when unset (the server's default applies). */

@@ -169,6 +169,19 @@ describe('products', () => {
     expect(names((await Api.search('S%te')).rows)).toEqual(['Sabonete 100%']);
   });
 
+  // Two-letter terms, the shortest searched: what ILIKE finds, in the best sellers' order.
+  it.each([
+    ['RO', ['Arroz Branco', 'Arroz Integral', 'Arroz_Parbo']],
+    ['bo', ['Bolo', 'Arroz_Parbo', 'Sabonete 100%']],
+    ['ÃO', ['Pão Francês']],
+    ['ês', ['Pão Francês']],
+    ['z_', ['Arroz Branco', 'Arroz Integral', 'Arroz_Parbo']],
+    ['0%', ['Sabonete 100%']],
+    ['xq', []],
+  ])('search %j finds what ILIKE finds', async (query, expected) => {
+    expect(names((await Api.search(query)).rows)).toEqual(expected);
+  });
+
   it('productsByStore lists the active products of one store, paged by 30', async () => {
     const ps = await Api.productsByStore(S.sol);
     expect(ps.full).toBe(false);

@@ -7,16 +7,44 @@ import { backend, currentSession } from '@/backend';
 import { linking, type RootStackParamList } from '@/navigation';
 import { useFavoritesModel } from '@/providers';
 import { LoginScreen, SignupScreen } from '@/screens/auth';
-import { BagScreen, CartScreen } from '@/screens/cart';
-import { CheckoutScreen } from '@/screens/checkout';
-import { FavoritesScreen } from '@/screens/favorites';
-import { NotificationsScreen } from '@/screens/notifications';
-import { OrderDetailScreen } from '@/screens/order_detail';
-import { ProductScreen } from '@/screens/product';
-import { StoreScreen } from '@/screens/store';
 import { palette } from '@/theme';
 
+import { lazyPage } from './lazy';
 import { Shell } from './tabs';
+
+// Pushed pages: their code arrives when they are first opened.
+const StoreScreen = lazyPage(
+  () => import('@/screens/store'),
+  (m) => m.StoreScreen,
+);
+const ProductScreen = lazyPage(
+  () => import('@/screens/product'),
+  (m) => m.ProductScreen,
+);
+const NotificationsScreen = lazyPage(
+  () => import('@/screens/notifications'),
+  (m) => m.NotificationsScreen,
+);
+const FavoritesScreen = lazyPage(
+  () => import('@/screens/favorites'),
+  (m) => m.FavoritesScreen,
+);
+const CartScreen = lazyPage(
+  () => import('@/screens/cart'),
+  (m) => m.CartScreen,
+);
+const BagScreen = lazyPage(
+  () => import('@/screens/cart'),
+  (m) => m.BagScreen,
+);
+const CheckoutScreen = lazyPage(
+  () => import('@/screens/checkout'),
+  (m) => m.CheckoutScreen,
+);
+const OrderDetailScreen = lazyPage(
+  () => import('@/screens/order_detail'),
+  (m) => m.OrderDetailScreen,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

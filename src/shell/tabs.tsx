@@ -4,12 +4,28 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
-import { AccountScreen } from '@/screens/account';
-import { CartScreen } from '@/screens/cart';
 import { HomeScreen } from '@/screens/home';
-import { OrdersScreen } from '@/screens/orders';
-import { SearchScreen } from '@/screens/search';
 import { palette } from '@/theme';
+
+import { lazyPage } from './lazy';
+
+// Only Home paints first; the other tabs' code arrives when they are first selected.
+const SearchScreen = lazyPage(
+  () => import('@/screens/search'),
+  (m) => m.SearchScreen,
+);
+const CartScreen = lazyPage(
+  () => import('@/screens/cart'),
+  (m) => m.CartScreen,
+);
+const OrdersScreen = lazyPage(
+  () => import('@/screens/orders'),
+  (m) => m.OrdersScreen,
+);
+const AccountScreen = lazyPage(
+  () => import('@/screens/account'),
+  (m) => m.AccountScreen,
+);
 
 type TabDef = { label: string; icon: string; focusedIcon: string; screen: ComponentType };
 
