@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Api } from '@/api';
 import type { FavoritesModel } from '@/favorites';
@@ -11,6 +11,7 @@ import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
 import { Page, PrimaryButton } from '@/ui';
+import { useFrameWidth } from '@/ui/frame';
 import { toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -36,7 +37,7 @@ export function FavoritesScreen() {
   const favorites = useFavorites();
   const [s, cur, set] = usePageState<FavoritesState>({ products: [], loading: true, failed: false });
   const [refreshing, setRefreshing] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useFrameWidth();
 
   async function _load() {
     if (cur.current.products.length === 0) set({ failed: false });

@@ -147,6 +147,21 @@ describe('start', () => {
     expect(screen.queryByText('✨ Pra você')).toBeNull();
   });
 
+  test('a rail still loading keeps its place above the ones that came first', async () => {
+    const later = deferred<Product[]>();
+    api.recommended.mockReturnValue(later.promise);
+    renderHome();
+    expect(await screen.findByText('Pão campeão')).toBeTruthy();
+    const headers = () => screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headers()).toEqual(expect.arrayContaining(['✨ Pra você']));
+    expect(headers().indexOf('✨ Pra você')).toBe(headers().indexOf('Mais vendidos') - 1);
+    expect(screen.getByLabelText('Carregando ✨ Pra você')).toBeTruthy();
+    await act(async () => later.resolve([product('r1', 'Café sugerido')]));
+    expect(screen.getByText('Café sugerido')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando ✨ Pra você')).toBeNull();
+    expect(headers().indexOf('✨ Pra você')).toBe(headers().indexOf('Mais vendidos') - 1);
+  });
+
   test('no active store: the empty state without a button', async () => {
     api.stores.mockResolvedValue(page([]));
     renderHome();
