@@ -415,6 +415,18 @@ describe('banners and the order of the list', () => {
     expect(storeCalls().at(-1)).toEqual([null, false, 0]);
   });
 
+  test('"Novidades na cidade" brings the reordered list into view', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderHome();
+    await screen.findByText('loja 1');
+    fireEvent(screen.getByTestId('home-stores-heading'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 930, width: 390, height: 60 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: /Novidades na cidade/ }));
+    expect(scroll).toHaveBeenCalledWith({ offset: 930, animated: true });
+    scroll.mockRestore();
+  });
+
   test('the seller banner opens the site; when nothing opens, the error toast', async () => {
     (abrirNoNavegador as jest.Mock).mockResolvedValue(false);
     renderHome();

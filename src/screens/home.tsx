@@ -145,6 +145,9 @@ export function HomeScreen() {
   const [s, cur, set] = usePageState<HomeState>(initialState);
   const [refreshing, setRefreshing] = useState(false);
   const noticesOpen = useRef(false);
+  const listRef = useRef<FlatList<Store>>(null);
+  // Where the store list's heading sits in the scrolled content, to bring the reordered list into view.
+  const storesTop = useRef(0);
   const insets = useSafeAreaInsets();
   const width = useFrameWidth();
 
@@ -235,6 +238,7 @@ export function HomeScreen() {
   async function _onBanner(banner: _BannerData) {
     if (banner.key === 'novidades') {
       _setNewestFirst(true);
+      listRef.current?.scrollToOffset({ offset: storesTop.current, animated: true });
       toast(`Mostrando as lojas mais novas de ${CITY}`);
       return;
     }
@@ -317,12 +321,14 @@ export function HomeScreen() {
           />
         </>
       ) : null}
-      <SectionHeader
-        title={allCategories ? 'Lojas perto de você' : `Lojas de ${_deptLabel(s.categories, s.selectedCategory!)}`}
-        subtitle={s.newestFirst ? 'As recém-chegadas primeiro' : `As mais pedidas em ${CITY}`}
-        actionLabel={s.newestFirst ? 'Mais pedidas' : undefined}
-        onAction={s.newestFirst ? () => _setNewestFirst(false) : undefined}
-      />
+      <View onLayout={(e) => (storesTop.current = e.nativeEvent.layout.y)} testID="home-stores-heading">
+        <SectionHeader
+          title={allCategories ? 'Lojas perto de você' : `Lojas de ${_deptLabel(s.categories, s.selectedCategory!)}`}
+          subtitle={s.newestFirst ? 'As recém-chegadas primeiro' : `As mais pedidas em ${CITY}`}
+          actionLabel={s.newestFirst ? 'Mais pedidas' : undefined}
+          onAction={s.newestFirst ? () => _setNewestFirst(false) : undefined}
+        />
+      </View>
       {showList ? null : _buildStoreState()}
     </View>
   );
@@ -393,6 +399,7 @@ export function HomeScreen() {
         </View>
       </Appbar.Header>
       <FlatList
+        ref={listRef}
         data={showList ? stores : []}
         keyExtractor={(st) => st.id}
         renderItem={({ item }) => (
