@@ -22,6 +22,12 @@ export function useFrameWidth(): number {
   return Math.min(useWindowDimensions().width, FRAME_MAX_WIDTH);
 }
 
+// Centred, so the column's left edge is half of what the window has to spare.
+export function frameIn(windowWidth: number): { left: number; width: number } {
+  const width = Math.min(windowWidth, FRAME_MAX_WIDTH);
+  return { left: (windowWidth - width) / 2, width };
+}
+
 // The sheet's modal covers the whole window; its content keeps to the column.
 export const framedStyle = { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center' } as const;
 
