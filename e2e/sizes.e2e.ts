@@ -113,6 +113,15 @@ for (const size of SIZES) {
       expect(gallery.height).toBeLessThanOrEqual(size.height / 2);
       await shot(page, 'product');
 
+      // The share sheet rises inside the column; its backdrop closes it.
+      await shown(page, 'button', 'Compartilhar produto').click();
+      const whatsapp = page.getByRole('button', { name: 'Enviar no WhatsApp' });
+      await expect(whatsapp).toBeVisible();
+      await inColumn(page, whatsapp);
+      await shot(page, 'sheet');
+      await page.mouse.click(size.width / 2, 20);
+      await expect(whatsapp).toHaveCount(0);
+
       // The bag toast: in the column, and gone by itself a few seconds later.
       await product.getByRole('button', { name: 'P', exact: true }).click();
       await page.getByRole('button', { name: 'Adicionar à sacola' }).click();
@@ -128,9 +137,9 @@ for (const size of SIZES) {
       await shown(page, 'button', 'Voltar').last().click();
 
       await shellTab(page, 'Buscar').click();
-      await expect(shown(page, 'textbox', /^Busque/)).toBeVisible();
+      await expect(shown(page, 'searchbox', /^Busque/)).toBeVisible();
       await shot(page, 'search');
-      await shown(page, 'textbox', /^Busque/).fill('camiseta');
+      await shown(page, 'searchbox', /^Busque/).fill('camiseta');
       await expect(page.getByTestId('search-results').getByText('Camiseta Básica Algodão').first()).toBeVisible();
       await shot(page, 'search-results');
 
