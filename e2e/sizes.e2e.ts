@@ -82,6 +82,17 @@ for (const size of SIZES) {
       await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
       await shot(page, 'home');
 
+      // A tooltip is placed by the button it names, in the column.
+      await page.getByRole('button', { name: /^Avisos/ }).hover();
+      await expect(page.getByText('Avisos', { exact: true })).toBeVisible();
+      await inColumn(page, page.getByText('Avisos', { exact: true }));
+      const bell = await box(page.getByRole('button', { name: /^Avisos/ }));
+      const tip = await box(page.getByText('Avisos', { exact: true }));
+      expect(tip.y).toBeGreaterThan(bell.y);
+      expect(Math.abs(tip.x + tip.width / 2 - (bell.x + bell.width / 2))).toBeLessThan(bell.width + tip.width);
+      await shot(page, 'home-tooltip');
+      await page.mouse.move(size.width / 2, size.height / 2);
+
       // Explorar brings the reordered list into view.
       await page.getByRole('button', { name: /Novidades na cidade/ }).click();
       await expect(page.getByText('As recém-chegadas primeiro')).toBeInViewport();
@@ -168,9 +179,9 @@ for (const size of SIZES) {
       await expect(page.getByTestId('account-page')).toBeVisible();
       await shot(page, 'account');
       await shown(page, 'button', 'Sair').last().click();
-      const dialog = page.getByRole('dialog').or(page.getByText('Sair da conta?'));
       await expect(page.getByText('Sair da conta?')).toBeVisible();
-      await inColumn(page, dialog.first());
+      await inColumn(page, page.getByText('Sair da conta?'));
+      await inColumn(page, shown(page, 'button', 'Cancelar'));
       await shot(page, 'dialog');
       await shown(page, 'button', 'Cancelar').click();
 

@@ -20,18 +20,19 @@ type VdAppProps = {
 };
 
 // The root application view. The hosts sit beside the gate, so a toast outlives the page that
-// showed it even when the gate swaps every page away; the frame holds Paper's portals too.
+// showed it even when the gate swaps every page away. Paper's portals (menus, tooltips, dialogs) stay
+// outside the frame, in the window whose coordinates they are placed by.
 export function VdApp({ cart, makeFavorites, metrics = initialWindowMetrics }: VdAppProps) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <AppFrame>
-        <PaperProvider theme={theme}>
+      <PaperProvider theme={theme}>
+        <AppFrame>
           <ModelsProvider cart={cart} makeFavorites={makeFavorites}>
             <AuthGate />
             <RootHosts />
           </ModelsProvider>
-        </PaperProvider>
-      </AppFrame>
+        </AppFrame>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -12,10 +12,10 @@ export function useFrameWidth(): number {
   return useWindowDimensions().width;
 }
 
-// The frame's left edge and width in the window, for what is placed from window coordinates.
-export function frameIn(windowWidth: number): { left: number; width: number } {
-  return { left: 0, width: windowWidth };
+// How far the frame stands in from each side of the window.
+export function useFrameInset(): number {
+  return 0;
 }
 
-// Extra style for what floats above the pages outside the frame (the sheet's modal).
+// Extra style for what floats above the pages outside the frame (the sheet).
 export const framedStyle = {};

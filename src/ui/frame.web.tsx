@@ -4,7 +4,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { palette } from '@/theme';
 
 // On a tablet or a desktop browser the app stays phone-shaped: one centred column, tab bar
-// included, on a calm background. Pages, dialogs and toasts live inside it.
+// included, on a calm background. Pages and toasts live inside it; what covers the window (a
+// dialog, the sheet) keeps its card to the column's width.
 export const FRAME_MAX_WIDTH = 600;
 
 export function AppFrame({ children }: { children: ReactNode }) {
@@ -22,13 +23,13 @@ export function useFrameWidth(): number {
   return Math.min(useWindowDimensions().width, FRAME_MAX_WIDTH);
 }
 
-// Centred, so the column's left edge is half of what the window has to spare.
-export function frameIn(windowWidth: number): { left: number; width: number } {
-  const width = Math.min(windowWidth, FRAME_MAX_WIDTH);
-  return { left: (windowWidth - width) / 2, width };
+// How far the column stands in from each side of the window.
+export function useFrameInset(): number {
+  const { width } = useWindowDimensions();
+  return (width - Math.min(width, FRAME_MAX_WIDTH)) / 2;
 }
 
-// The sheet's modal covers the whole window; its content keeps to the column.
+// For the sheet, whose modal covers the whole window.
 export const framedStyle = { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, shapes, textRoles } from '@/theme';
 
-import { framedStyle } from './frame';
+import { framedStyle, useFrameInset } from './frame';
 
 // The three root hosts (snack bar, dialog, bottom sheet). Each holds at most one thing at a time and
 // is driven by a plain function, so any code (not only components) can show a toast or ask a question.
@@ -124,13 +124,22 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => put(dialogSlot, { id: ++seq, opts, resolve }));
 }
 
+// Paper's own side margin of a dialog; beside a narrower frame the frame's inset comes on top.
+const DIALOG_MARGIN = 26;
+
 export function DialogHost() {
   const d = useSlot(dialogSlot);
+  const inset = useFrameInset();
   if (!d) return null;
   const { title, message, confirmLabel = 'Confirmar', cancelLabel = 'Cancelar', destructive } = d.opts;
   return (
     <Portal>
-      <Dialog key={d.id} visible onDismiss={() => settleDialog(false)} style={styles.dialog}>
+      <Dialog
+        key={d.id}
+        visible
+        onDismiss={() => settleDialog(false)}
+        style={[styles.dialog, inset > 0 && { marginHorizontal: DIALOG_MARGIN + inset }]}
+      >
         <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         {message ? (
           <Dialog.Content>

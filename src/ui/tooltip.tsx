@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
-import { frameIn } from './frame';
-
 const SHOW_AFTER_HOVER_MS = 500;
 const HIDE_AFTER_MS = 1500;
 const GAP = 8;
@@ -68,13 +66,11 @@ export function useTooltip(title: string) {
   return { setAnchor, handlers, bubble };
 }
 
-// Centred under the button, kept inside the frame's sides; over the button when there is no room below.
-// The bubble's portal lives in the frame, the button is measured in the window.
+// Centred under the button, kept inside the window's sides; over the button when there is no room below.
 function place(target: Box, size: Size) {
   const win = Dimensions.get('window');
-  const frame = frameIn(win.width);
-  const centred = target.x - frame.left + (target.width - size.width) / 2;
-  const left = Math.max(GAP, Math.min(centred, frame.width - size.width - GAP));
+  const centred = target.x + (target.width - size.width) / 2;
+  const left = Math.max(GAP, Math.min(centred, win.width - size.width - GAP));
   const below = target.y + target.height + GAP;
   const top = below + size.height > win.height ? target.y - size.height - GAP : below;
   return { left, top };
