@@ -18,7 +18,8 @@ import { ErrorState } from '@/widgets/error_state';
 import { ProductCard } from '@/widgets/product_card';
 import { SkeletonList, SkeletonProductRow } from '@/widgets/skeleton';
 
-const COLUMNS = 2;
+// Cards about as wide as on a phone: a third column once the page is wide enough for it.
+const MIN_CELL = 170;
 const GAP = 12;
 const MARGIN = 14;
 // A cell is 0.72 times as wide as it is tall.
@@ -81,7 +82,8 @@ export function FavoritesScreen() {
   );
 
   const visible = _visiveis(s.products, favorites);
-  const cellWidth = (width - 2 * MARGIN - (COLUMNS - 1) * GAP) / COLUMNS;
+  const columns = Math.max(2, Math.floor((width - 2 * MARGIN + GAP) / (MIN_CELL + GAP)));
+  const cellWidth = (width - 2 * MARGIN - (columns - 1) * GAP) / columns;
 
   let body;
   if (s.loading) {
@@ -123,7 +125,9 @@ export function FavoritesScreen() {
       <FlatList
         data={visible}
         keyExtractor={(p) => p.id}
-        numColumns={COLUMNS}
+        // A FlatList cannot change its column count in place.
+        key={columns}
+        numColumns={columns}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ItemSeparatorComponent={() => <View style={{ height: GAP }} />}
