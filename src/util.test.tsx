@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { config } from '@/config';
 import { Harness, notchInsets } from '@/testing/harness';
 import { palette } from '@/theme';
-import { confirm, hideToast, openSheet } from '@/ui/hosts';
+import { confirm, hideToast, openSheet, TOAST_ACTION_MS } from '@/ui/hosts';
 import { Pulse } from '@/ui/pulse';
 import { initialLetter, money, netImage, resolveImageUrl, toast } from '@/util';
 
@@ -62,7 +62,7 @@ describe('toast', () => {
     expect(backgroundOf('Falhou')).toBe(palette.red);
   });
 
-  it('goes away by itself without an action, stays with one until tapped', () => {
+  it('goes away by itself without an action, stays longer with one until tapped', () => {
     jest.useFakeTimers();
     renderHosts();
     act(() => toast('Somente aviso'));
@@ -71,12 +71,21 @@ describe('toast', () => {
 
     const onAction = jest.fn();
     act(() => toast('Adicionado à sacola', { actionLabel: 'Ver sacola', onAction }));
-    act(() => jest.advanceTimersByTime(60_000));
+    act(() => jest.advanceTimersByTime(5_000));
     expect(screen.getByText('Adicionado à sacola')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Ver sacola'));
     expect(onAction).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.queryByText('Adicionado à sacola')).toBeNull();
+  });
+
+  it('with an action, still leaves by itself after a few seconds', () => {
+    jest.useFakeTimers();
+    renderHosts();
+    act(() => toast('Adicionado à sacola', { actionLabel: 'Ver sacola', onAction: jest.fn() }));
+    act(() => jest.advanceTimersByTime(TOAST_ACTION_MS + 1_000));
+    expect(screen.queryByText('Adicionado à sacola')).toBeNull();
+    expect(screen.queryByText('Ver sacola')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Api } from '@/api';
 import type { FavoritesModel } from '@/favorites';
@@ -11,13 +11,15 @@ import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
 import { Page, PrimaryButton } from '@/ui';
+import { useFrameWidth } from '@/ui/frame';
 import { toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { ProductCard } from '@/widgets/product_card';
 import { SkeletonList, SkeletonProductRow } from '@/widgets/skeleton';
 
-const COLUMNS = 2;
+// Cards about as wide as on a phone: a third column once the page is wide enough for it.
+const MIN_CELL = 170;
 const GAP = 12;
 const MARGIN = 14;
 // A cell is 0.72 times as wide as it is tall.
@@ -36,7 +38,7 @@ export function FavoritesScreen() {
   const favorites = useFavorites();
   const [s, cur, set] = usePageState<FavoritesState>({ products: [], loading: true, failed: false });
   const [refreshing, setRefreshing] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useFrameWidth();
 
   async function _load() {
     if (cur.current.products.length === 0) set({ failed: false });
@@ -80,7 +82,8 @@ export function FavoritesScreen() {
   );
 
   const visible = _visiveis(s.products, favorites);
-  const cellWidth = (width - 2 * MARGIN - (COLUMNS - 1) * GAP) / COLUMNS;
+  const columns = Math.max(2, Math.floor((width - 2 * MARGIN + GAP) / (MIN_CELL + GAP)));
+  const cellWidth = (width - 2 * MARGIN - (columns - 1) * GAP) / columns;
 
   let body;
   if (s.loading) {
@@ -122,7 +125,9 @@ export function FavoritesScreen() {
       <FlatList
         data={visible}
         keyExtractor={(p) => p.id}
-        numColumns={COLUMNS}
+        // A FlatList cannot change its column count in place.
+        key={columns}
+        numColumns={columns}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ItemSeparatorComponent={() => <View style={{ height: GAP }} />}

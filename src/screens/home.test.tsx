@@ -147,6 +147,21 @@ describe('start', () => {
     expect(screen.queryByText('✨ Pra você')).toBeNull();
   });
 
+  test('a rail still loading keeps its place above the ones that came first', async () => {
+    const later = deferred<Product[]>();
+    api.recommended.mockReturnValue(later.promise);
+    renderHome();
+    expect(await screen.findByText('Pão campeão')).toBeTruthy();
+    const headers = () => screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headers()).toEqual(expect.arrayContaining(['✨ Pra você']));
+    expect(headers().indexOf('✨ Pra você')).toBe(headers().indexOf('Mais vendidos') - 1);
+    expect(screen.getByLabelText('Carregando ✨ Pra você')).toBeTruthy();
+    await act(async () => later.resolve([product('r1', 'Café sugerido')]));
+    expect(screen.getByText('Café sugerido')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando ✨ Pra você')).toBeNull();
+    expect(headers().indexOf('✨ Pra você')).toBe(headers().indexOf('Mais vendidos') - 1);
+  });
+
   test('no active store: the empty state without a button', async () => {
     api.stores.mockResolvedValue(page([]));
     renderHome();
@@ -398,6 +413,18 @@ describe('banners and the order of the list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mais pedidas' }));
     expect(await screen.findByText('As mais pedidas em Pedralta')).toBeTruthy();
     expect(storeCalls().at(-1)).toEqual([null, false, 0]);
+  });
+
+  test('"Novidades na cidade" brings the reordered list into view', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderHome();
+    await screen.findByText('loja 1');
+    fireEvent(screen.getByTestId('home-stores-heading'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 930, width: 390, height: 60 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: /Novidades na cidade/ }));
+    expect(scroll).toHaveBeenCalledWith({ offset: 930, animated: true });
+    scroll.mockRestore();
   });
 
   test('the seller banner opens the site; when nothing opens, the error toast', async () => {

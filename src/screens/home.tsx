@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,8 +14,9 @@ import type { Category, Product, Store } from '@/models';
 import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
-import { palette } from '@/theme';
+import { palette, shapes } from '@/theme';
 import { OutlineButton } from '@/ui';
+import { useFrameWidth } from '@/ui/frame';
 import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -49,9 +50,10 @@ const storeListOptions = {
 
 type HomeState = {
   categories: Category[];
-  offers: Product[];
-  recommendations: Product[];
-  bestSellers: Product[];
+  // null while a rail loads: its place is kept, so the rails below it do not move when it arrives.
+  offers: Product[] | null;
+  recommendations: Product[] | null;
+  bestSellers: Product[] | null;
   bagStores: Map<string, Store>;
   selectedCategory: string | null;
   newestFirst: boolean;
@@ -60,9 +62,9 @@ type HomeState = {
 
 const initialState: HomeState = {
   categories: [],
-  offers: [],
-  recommendations: [],
-  bestSellers: [],
+  offers: null,
+  recommendations: null,
+  bestSellers: null,
   bagStores: new Map(),
   selectedCategory: null,
   newestFirst: false,
@@ -143,8 +145,11 @@ export function HomeScreen() {
   const [s, cur, set] = usePageState<HomeState>(initialState);
   const [refreshing, setRefreshing] = useState(false);
   const noticesOpen = useRef(false);
+  const listRef = useRef<FlatList<Store>>(null);
+  // Where the store list's heading sits in the scrolled content, to bring the reordered list into view.
+  const storesTop = useRef(0);
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useFrameWidth();
 
   const list = usePagedList<StoreListing, Store, Store[]>(listingOf(initialState), storeListOptions);
 
@@ -233,6 +238,7 @@ export function HomeScreen() {
   async function _onBanner(banner: _BannerData) {
     if (banner.key === 'novidades') {
       _setNewestFirst(true);
+      listRef.current?.scrollToOffset({ offset: storesTop.current, animated: true });
       toast(`Mostrando as lojas mais novas de ${CITY}`);
       return;
     }
@@ -315,12 +321,14 @@ export function HomeScreen() {
           />
         </>
       ) : null}
-      <SectionHeader
-        title={allCategories ? 'Lojas perto de você' : `Lojas de ${_deptLabel(s.categories, s.selectedCategory!)}`}
-        subtitle={s.newestFirst ? 'As recém-chegadas primeiro' : `As mais pedidas em ${CITY}`}
-        actionLabel={s.newestFirst ? 'Mais pedidas' : undefined}
-        onAction={s.newestFirst ? () => _setNewestFirst(false) : undefined}
-      />
+      <View onLayout={(e) => (storesTop.current = e.nativeEvent.layout.y)} testID="home-stores-heading">
+        <SectionHeader
+          title={allCategories ? 'Lojas perto de você' : `Lojas de ${_deptLabel(s.categories, s.selectedCategory!)}`}
+          subtitle={s.newestFirst ? 'As recém-chegadas primeiro' : `As mais pedidas em ${CITY}`}
+          actionLabel={s.newestFirst ? 'Mais pedidas' : undefined}
+          onAction={s.newestFirst ? () => _setNewestFirst(false) : undefined}
+        />
+      </View>
       {showList ? null : _buildStoreState()}
     </View>
   );
@@ -391,6 +399,7 @@ export function HomeScreen() {
         </View>
       </Appbar.Header>
       <FlatList
+        ref={listRef}
         data={showList ? stores : []}
         keyExtractor={(st) => st.id}
         renderItem={({ item }) => (
@@ -509,10 +518,22 @@ function _ProductRail({
 }: {
   title: string;
   subtitle: string;
-  products: readonly Product[];
+  products: readonly Product[] | null;
   onOpen: (p: Product) => void;
 }) {
-  if (products.length === 0) return null;
+  if (products?.length === 0) return null;
+  if (products == null) {
+    return (
+      <View accessibilityLabel={`Carregando ${title}`}>
+        <SectionHeader title={title} subtitle={subtitle} />
+        <View style={[styles.rail, styles.railContent, styles.railLoading]}>
+          {[0, 1, 2].map((i) => (
+            <SkeletonBox key={i} width={156} height={214} radius={shapes.card} />
+          ))}
+        </View>
+      </View>
+    );
+  }
   return (
     <View>
       <SectionHeader title={title} subtitle={subtitle} />
@@ -602,6 +623,7 @@ const styles = StyleSheet.create({
   rail: { height: 214 },
   railContent: { paddingHorizontal: 16 },
   railItem: { width: 156, height: 214 },
+  railLoading: { flexDirection: 'row', gap: 10, overflow: 'hidden' },
   bags: { paddingHorizontal: 16, gap: 10 },
   bagCard: {
     width: 268,

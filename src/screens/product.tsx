@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Chip, Text, TouchableRipple } from 'react-native-paper';
@@ -124,6 +125,10 @@ export function _salesLine(sold: number): string {
 }
 
 // Addressed by id: the product at hand paints at once, otherwise it is looked up first.
+// A square as wide as the page, but never taller than half the window: on a wide, short screen the
+// name and the price stay in the first view.
+const GALLERY_MAX_SHARE = 0.5;
+
 export function ProductScreen({ route, navigation }: PageProps<'Product'>) {
   const { productId, product: atHand, store, fromStore = false } = route.params;
   const found = useAddressed(atHand, () => Api.product(productId));
@@ -155,8 +160,9 @@ function ProductPage({ product, store: given, fromStore }: ProductPageProps) {
   const [optionsFailed, setOptionsFailed] = useState(false);
   const [pictureIndex, setPictureIndex] = useState(0);
   const [store, setStore] = useState<Store | null>(given);
-  // The gallery's pages are as wide as the page.
+  // The page's width; the gallery's square follows it.
   const [galleryWidth, setGalleryWidth] = useState(0);
+  const { height: windowHeight } = useWindowDimensions();
 
   const _loadVariants = useCallback(async () => {
     setOptionsFailed(false);
@@ -224,7 +230,7 @@ function ProductPage({ product, store: given, fromStore }: ProductPageProps) {
       <ScrollView testID="product-page" style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <_Galeria
           product={product}
-          width={galleryWidth}
+          width={Math.min(galleryWidth, Math.round(windowHeight * GALLERY_MAX_SHARE))}
           onLayout={(e) => setGalleryWidth(e.nativeEvent.layout.width)}
           index={pictureIndex}
           onIndex={setPictureIndex}
@@ -350,43 +356,45 @@ function _Galeria({ product, width, onLayout, index, onIndex, onVideo }: Galeria
 
   return (
     <View style={styles.gallery} onLayout={onLayout} testID="gallery">
-      {pictures.length > 0 ? (
-        <ScrollView
-          testID="gallery-pager"
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onScrollEnd}
-          onScroll={onScrollEnd}
-          scrollEventThrottle={100}
-        >
-          {pictures.map((url, i) => (
-            <View key={url} style={{ width, height: width }}>
-              {width > 0
-                ? netImage(url, product.name, {
-                    width,
-                    height: width,
-                    semanticLabel: `Foto ${i + 1} de ${product.name}`,
-                  })
-                : null}
-            </View>
-          ))}
-        </ScrollView>
-      ) : width > 0 ? (
-        netImage(null, product.name, { width, height: width, semanticLabel: `Foto de ${product.name}` })
-      ) : null}
-      {pictures.length > 1 ? (
-        <View style={styles.dots} pointerEvents="none">
-          {pictures.map((url, i) => (
-            <View
-              key={url}
-              testID={i === index ? 'dot-current' : 'dot'}
-              style={[styles.dot, { backgroundColor: i === index ? palette.brandOrange : 'rgba(255,255,255,0.8)' }]}
-            />
-          ))}
-        </View>
-      ) : null}
-      {onVideo ? <VideoPill onPress={onVideo} /> : null}
+      <View style={[styles.galleryFrame, width > 0 && { width, height: width }]}>
+        {pictures.length > 0 ? (
+          <ScrollView
+            testID="gallery-pager"
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onMomentumScrollEnd={onScrollEnd}
+            onScroll={onScrollEnd}
+            scrollEventThrottle={100}
+          >
+            {pictures.map((url, i) => (
+              <View key={url} style={{ width, height: width }}>
+                {width > 0
+                  ? netImage(url, product.name, {
+                      width,
+                      height: width,
+                      semanticLabel: `Foto ${i + 1} de ${product.name}`,
+                    })
+                  : null}
+              </View>
+            ))}
+          </ScrollView>
+        ) : width > 0 ? (
+          netImage(null, product.name, { width, height: width, semanticLabel: `Foto de ${product.name}` })
+        ) : null}
+        {pictures.length > 1 ? (
+          <View style={styles.dots} pointerEvents="none">
+            {pictures.map((url, i) => (
+              <View
+                key={url}
+                testID={i === index ? 'dot-current' : 'dot'}
+                style={[styles.dot, { backgroundColor: i === index ? palette.brandOrange : 'rgba(255,255,255,0.8)' }]}
+              />
+            ))}
+          </View>
+        ) : null}
+        {onVideo ? <VideoPill onPress={onVideo} /> : null}
+      </View>
     </View>
   );
 }
@@ -442,7 +450,9 @@ function _StoreLine({ store, onTap }: { store: Store; onTap: () => void }) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
-  gallery: { width: '100%', aspectRatio: 1, backgroundColor: palette.lightPeach, overflow: 'hidden' },
+  gallery: { width: '100%', alignItems: 'center', backgroundColor: palette.lightPeach },
+  // Square until the page's width is known.
+  galleryFrame: { width: '100%', aspectRatio: 1, overflow: 'hidden' },
   dots: {
     position: 'absolute',
     bottom: 12,

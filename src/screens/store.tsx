@@ -24,7 +24,7 @@ import { ProductRow } from '@/widgets/product_card';
 import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonProductRow } from '@/widgets/skeleton';
 import { StarsDisplay } from '@/widgets/stars';
-import { storeSubtitle } from '@/widgets/store_card';
+import { COVER_RATIO, storeSubtitle } from '@/widgets/store_card';
 import { VideoPill } from '@/widgets/video_pill';
 
 import { _BagBar } from './cart';
@@ -292,7 +292,6 @@ export function _StoreHeader({ store, expanded, onToggle, onVideo }: HeaderProps
       <View style={styles.cover}>
         <View style={[styles.coverImage, closed && styles.dimmed]}>
           {netImage(store.banner_url ?? store.logo_url ?? null, store.name, {
-            height: 140,
             semanticLabel: `Foto da loja ${store.name}`,
           })}
         </View>
@@ -406,8 +405,8 @@ const styles = StyleSheet.create({
   gap4: { height: 4 },
   gap10: { height: 10 },
   gap24: { height: 24 },
-  cover: { height: 140, width: '100%', backgroundColor: palette.lightPeach },
-  coverImage: { height: 140, width: '100%' },
+  cover: { aspectRatio: COVER_RATIO, width: '100%', backgroundColor: palette.lightPeach },
+  coverImage: { height: '100%', width: '100%' },
   dimmed: { opacity: 0.6 },
   headerBody: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },

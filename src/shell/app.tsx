@@ -5,6 +5,7 @@ import type { CartModel } from '@/cart';
 import type { FavoritesModel } from '@/favorites';
 import { ModelsProvider } from '@/providers';
 import { buildTheme } from '@/theme';
+import { AppFrame } from '@/ui/frame';
 import { RootHosts } from '@/ui/hosts';
 
 import { AuthGate } from './gate';
@@ -19,15 +20,18 @@ type VdAppProps = {
 };
 
 // The root application view. The hosts sit beside the gate, so a toast outlives the page that
-// showed it even when the gate swaps every page away.
+// showed it even when the gate swaps every page away. Paper's portals (menus, tooltips, dialogs) stay
+// outside the frame, in the window whose coordinates they are placed by.
 export function VdApp({ cart, makeFavorites, metrics = initialWindowMetrics }: VdAppProps) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
-        <ModelsProvider cart={cart} makeFavorites={makeFavorites}>
-          <AuthGate />
-          <RootHosts />
-        </ModelsProvider>
+        <AppFrame>
+          <ModelsProvider cart={cart} makeFavorites={makeFavorites}>
+            <AuthGate />
+            <RootHosts />
+          </ModelsProvider>
+        </AppFrame>
       </PaperProvider>
     </SafeAreaProvider>
   );

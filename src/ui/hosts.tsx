@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, shapes, textRoles } from '@/theme';
 
+import { framedStyle, useFrameInset } from './frame';
+
 // The three root hosts (snack bar, dialog, bottom sheet). Each holds at most one thing at a time and
 // is driven by a plain function, so any code (not only components) can show a toast or ask a question.
 
@@ -49,8 +51,10 @@ export function hideToast(): void {
   put(toastSlot, null);
 }
 
-// The toolkit's usual short time; a toast with an action waits for the user instead.
+// The toolkit's usual short time; a toast with an action gives a little longer to reach it, then
+// leaves too, so it never sits over the pages that come after.
 const TOAST_MS = 4000;
+export const TOAST_ACTION_MS = 7000;
 
 export function SnackHost() {
   const t = useSlot(toastSlot);
@@ -67,7 +71,7 @@ export function SnackHost() {
         key={t.id}
         visible
         onDismiss={dismiss}
-        duration={hasAction ? Number.POSITIVE_INFINITY : TOAST_MS}
+        duration={hasAction ? TOAST_ACTION_MS : TOAST_MS}
         wrapperStyle={{ bottom: insets.bottom + 72 }}
         style={[styles.snack, { backgroundColor: t.error ? palette.red : palette.deepOrange }]}
         theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
@@ -120,13 +124,22 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => put(dialogSlot, { id: ++seq, opts, resolve }));
 }
 
+// Paper's own side margin of a dialog; beside a narrower frame the frame's inset comes on top.
+const DIALOG_MARGIN = 26;
+
 export function DialogHost() {
   const d = useSlot(dialogSlot);
+  const inset = useFrameInset();
   if (!d) return null;
   const { title, message, confirmLabel = 'Confirmar', cancelLabel = 'Cancelar', destructive } = d.opts;
   return (
     <Portal>
-      <Dialog key={d.id} visible onDismiss={() => settleDialog(false)} style={styles.dialog}>
+      <Dialog
+        key={d.id}
+        visible
+        onDismiss={() => settleDialog(false)}
+        style={[styles.dialog, inset > 0 && { marginHorizontal: DIALOG_MARGIN + inset }]}
+      >
         <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         {message ? (
           <Dialog.Content>
@@ -234,7 +247,11 @@ function SheetBody({
   return (
     <Animated.View
       {...pan.panHandlers}
-      style={[styles.sheet, { paddingBottom: bottomInset + 12, transform: [{ translateY: Animated.add(rise, drag) }] }]}
+      style={[
+        styles.sheet,
+        framedStyle,
+        { paddingBottom: bottomInset + 12, transform: [{ translateY: Animated.add(rise, drag) }] },
+      ]}
     >
       <View style={styles.handle} />
       {children}

@@ -13,6 +13,8 @@ import { palette } from '@/theme';
 import { clippedCard } from '@/ui/card';
 import { Pulse } from '@/ui/pulse';
 
+import { COVER_RATIO } from './store_card';
+
 export function SkeletonBox({
   width,
   height,
@@ -42,7 +44,7 @@ function _SkeletonCard({ children, style }: { children: ReactNode; style?: Style
 export function SkeletonStoreCard() {
   return (
     <_SkeletonCard>
-      <SkeletonBox width="100%" height={128} />
+      <SkeletonBox width="100%" style={{ aspectRatio: COVER_RATIO }} />
       <View style={[styles.row, { padding: 12 }]}>
         <SkeletonBox width={48} height={48} radius={14} />
         <View style={[styles.column, { marginLeft: 12 }]}>

@@ -34,6 +34,10 @@ export function StoreRating({ store }: { store: Store }) {
   );
 }
 
+// Store covers keep a phone's proportions at any width (close to the artwork's 8:3), so a wider
+// column shows more of the picture's height too instead of cropping it to a strip.
+export const COVER_RATIO = 2.8;
+
 // A white pill that keeps a badge readable over the cover picture.
 function _Chip({ children }: { children: ReactNode }) {
   return <View style={styles.chip}>{children}</View>;
@@ -51,7 +55,7 @@ export function StoreCard({ store, onPress }: { store: Store; onPress: () => voi
       testID={`store-card-${store.id}`}
     >
       <View style={[styles.cover, dimmed && { opacity: 0.55 }]} testID="store-cover">
-        {netImage(cover, store.name, { height: 128, semanticLabel: `Foto da loja ${store.name}` })}
+        {netImage(cover, store.name, { semanticLabel: `Foto da loja ${store.name}` })}
       </View>
       {store.opening_hours ? (
         <View style={[styles.corner, { left: 10 }]}>
@@ -127,7 +131,7 @@ export function StoreRow({ store, onPress }: { store: Store; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  cover: { height: 128, width: '100%', backgroundColor: palette.lightPeach },
+  cover: { aspectRatio: COVER_RATIO, width: '100%', backgroundColor: palette.lightPeach },
   corner: { position: 'absolute', top: 10 },
   chip: { backgroundColor: palette.white, borderRadius: 999, padding: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
