@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
@@ -25,6 +27,19 @@ async function audit(page: Page, screen: string, covered?: Covered): Promise<voi
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const rules = bad.map((v) => `${v.id}×${v.nodes.length}`).join(', ');
+  // The findings in full, for whoever fixes them.
+  mkdirSync('artifacts/a11y', { recursive: true });
+  writeFileSync(
+    `artifacts/a11y/${screen}.json`,
+    JSON.stringify(
+      bad.map((v) => ({
+        rule: v.id,
+        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })),
+      })),
+      null,
+      1,
+    ),
+  );
   console.log(`axe ${screen.padEnd(16)} ${rules || '—'}`);
   await page.screenshot({ path: `artifacts/screens/a11y-${screen}.png` });
   expect

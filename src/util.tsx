@@ -72,9 +72,10 @@ function NetImage({
     borderRadius: radius,
     overflow: 'hidden',
   };
+  // Without a name the picture is decoration, kept from screen readers (its letter too).
   const a11y = semanticLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: semanticLabel }
-    : {};
+    : { 'aria-hidden': true };
   if (!url) {
     return (
       <View style={[styles.placeholder, size]} {...a11y}>
@@ -107,6 +108,8 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
         transition={120}
         onLoad={() => setState('ok')}
         onError={() => setState('failed')}
+        // The picture's name, when it has one, is on the box around it.
+        alt=""
         accessible={false}
       />
       {state === 'loading' ? (
@@ -127,6 +130,6 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
 
 const styles = StyleSheet.create({
   placeholder: { backgroundColor: palette.lightPeach, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: palette.brandOrange, fontWeight: '900' },
+  letter: { color: palette.deepOrange, fontWeight: '900' },
   skeleton: { backgroundColor: palette.beige },
 });

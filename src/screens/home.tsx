@@ -89,7 +89,7 @@ export const BANNERS: readonly _BannerData[] = [
     title: 'Novidades na cidade',
     button: 'Explorar',
     icon: 'creation',
-    background: '#E67428',
+    background: '#B3500E',
   },
   {
     key: 'seja-vendedor',
@@ -478,7 +478,6 @@ function _BannerStrip({ width: bannerWidth, onBanner }: { width: number; onBanne
           onPress={() => onBanner(b)}
           style={[styles.banner, { width: bannerWidth, backgroundColor: b.background }]}
           accessibilityRole="button"
-          accessibilityLabel={`${b.title}. ${b.button}`}
         >
           <View style={styles.bannerIcon} pointerEvents="none">
             <Icon source={b.icon} size={120} color="rgba(255,255,255,0.16)" />
@@ -574,7 +573,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
   bar: { backgroundColor: palette.white },
   brand: { color: palette.ink, fontWeight: '900' },
-  brandTail: { color: palette.brandOrange },
+  brandTail: { color: palette.deepOrange },
   badge: { position: 'absolute', top: 6, right: 4, backgroundColor: palette.red, color: palette.white },
   content: { paddingBottom: 8 },
   storeItem: { paddingHorizontal: 16 },
@@ -582,12 +581,12 @@ const styles = StyleSheet.create({
   footer: { paddingTop: 12 },
   strip: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
   chip: { height: 44, borderRadius: 22, paddingHorizontal: 16, justifyContent: 'center', borderWidth: 1 },
-  chipOn: { backgroundColor: palette.brandOrange, borderColor: palette.brandOrange },
+  chipOn: { backgroundColor: palette.deepOrange, borderColor: palette.deepOrange },
   chipOff: { backgroundColor: palette.white, borderColor: palette.beige },
   banners: { paddingHorizontal: 16, paddingTop: 4, gap: 10 },
   banner: { height: 138, borderRadius: 20, padding: 16, overflow: 'hidden', justifyContent: 'space-between' },
   bannerIcon: { position: 'absolute', right: -18, bottom: -24 },
-  kicker: { color: 'rgba(255,255,255,0.8)' },
+  kicker: { color: 'rgba(255,255,255,0.92)' },
   bannerTitle: { color: palette.white, marginRight: 40 },
   bannerButton: {
     flexDirection: 'row',

@@ -30,7 +30,6 @@ const ROUTES = TABS.map((t, i) => ({
   title: t.label,
   focusedIcon: t.focusedIcon,
   unfocusedIcon: t.icon,
-  accessibilityLabel: t.label,
 }));
 
 export type TabsState = {
@@ -89,7 +88,7 @@ export function Shell() {
         navigationState={{ index: tabs.current, routes: ROUTES }}
         onTabPress={({ route }) => showTab(Number(route.key))}
         getBadge={({ route }) => (Number(route.key) === TAB.bag && total > 0 ? total : undefined)}
-        activeColor={palette.brandOrange}
+        activeColor={palette.deepOrange}
         inactiveColor={palette.mutedBrown}
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
