@@ -11,7 +11,7 @@ export const palette = {
   cream: '#FAF6F1',
   beige: '#F0E4D6',
   lightPeach: '#FFF6EE',
-  red: '#C7361D',
+  red: '#B73219',
   green: '#22744A',
   white: '#FFFFFF',
 } as const;

@@ -108,8 +108,8 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
         transition={120}
         onLoad={() => setState('ok')}
         onError={() => setState('failed')}
-        // The picture's name, when it has one, is on the box around it.
-        alt=""
+        // The picture's name, when it has one, is on the box around it; the web's <img> gets alt="".
+        accessibilityLabel=""
         accessible={false}
       />
       {state === 'loading' ? (

@@ -833,7 +833,8 @@ const Dropdown = function Dropdown(p: {
         style={[styles.dropdown, expanded && styles.dropdownOpen, p.disabled && styles.dropdownOff]}
       >
         <View style={styles.grow}>
-          <VdText variant="labelSmall">{p.label}</VdText>
+          {/* The space keeps the caption and the value two words apart in the page's text, as in the name. */}
+          <VdText variant="labelSmall">{`${p.label} `}</VdText>
           <VdText variant="bodyLarge" numberOfLines={1}>
             {shown}
           </VdText>

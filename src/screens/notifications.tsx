@@ -190,7 +190,9 @@ function _AvisoCard({ notice: n, onTap }: { notice: Notif; onTap: (() => void) |
           <VdText variant="bodyLarge" style={styles.shrink}>
             {n.title}
           </VdText>
-          {unread ? <View style={styles.dot} testID="aviso-nao-lido" accessibilityLabel="não lido" /> : null}
+          {unread ? (
+            <View style={styles.dot} testID="aviso-nao-lido" accessibilityRole="image" accessibilityLabel="não lido" />
+          ) : null}
         </View>
         <VdText variant="bodySmall" style={styles.sub}>
           {n.sub}
