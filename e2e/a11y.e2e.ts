@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { ANON_KEY, asCustomer, asService, type Customer, DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support';

@@ -72,10 +72,9 @@ function NetImage({
     borderRadius: radius,
     overflow: 'hidden',
   };
-  // Without a name the picture is decoration, kept from screen readers (its letter too).
   const a11y = semanticLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: semanticLabel }
-    : { 'aria-hidden': true };
+    : {};
   if (!url) {
     return (
       <View style={[styles.placeholder, size]} {...a11y}>

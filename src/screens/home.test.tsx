@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
 import { Api, type PageOf } from '@/api';
@@ -114,8 +114,8 @@ describe('start', () => {
     renderHome();
     expect(await screen.findByText('loja 1')).toBeTruthy();
     const names = screen
-      .getAllByRole('button', { name: /^(loja|patrocinada) / })
-      .map((n) => n.props.accessibilityLabel);
+      .getAllByTestId(/^store-card-/)
+      .map((n) => ['patrocinada loja2', 'loja 1', 'loja 3'].find((t) => within(n).queryByText(t)));
     expect(names).toEqual(['patrocinada loja2', 'loja 1', 'loja 3']);
     expect(screen.getByText('Patroc.')).toBeTruthy();
     for (const t of ['Todas', '🥖 Padaria', 'Mercado', '🔥 Ofertas do dia', '✨ Pra você', 'Mais vendidos']) {

@@ -206,7 +206,7 @@ function _AvisoCard({ notice: n, onTap }: { notice: Notif; onTap: (() => void) |
   );
   if (!onTap) {
     return (
-      <View style={styles.card} accessible>
+      <View style={styles.card} accessible testID="aviso-card">
         {content}
       </View>
     );
@@ -216,6 +216,7 @@ function _AvisoCard({ notice: n, onTap }: { notice: Notif; onTap: (() => void) |
       onPress={onTap}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       accessibilityRole="button"
+      testID="aviso-card"
     >
       {content}
     </Pressable>
