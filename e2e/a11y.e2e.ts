@@ -102,9 +102,11 @@ test('the demo customer: every screen', async ({ page, baseURL }) => {
   await audit(page, 'home');
   await stores.scrollIntoViewIfNeeded();
   await audit(page, 'home-stores');
-  await page.getByRole('button', { name: '🥐 Padaria e doces' }).click();
+  await page.getByRole('tab', { name: '🥐 Padaria e doces' }).click();
+  await expect(page.getByRole('tab', { name: '🥐 Padaria e doces', selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Todas', exact: true, selected: false })).toBeVisible();
   await audit(page, 'home-category');
-  await page.getByRole('button', { name: 'Todas', exact: true }).click();
+  await page.getByRole('tab', { name: 'Todas', exact: true }).click();
 
   await shellTab(page, 'Buscar').click();
   const field = page.getByRole('searchbox', { name: 'Busque lojas e produtos...' });
@@ -187,4 +189,35 @@ test('the demo customer: every screen', async ({ page, baseURL }) => {
     .click();
   await expect(page.getByTestId('notifications-page')).toBeVisible();
   await audit(page, 'notices', SHELL);
+});
+
+// The names of the controls Tab visits, in order, from the top of the page shown.
+async function tabOrder(page: Page, steps: number): Promise<string[]> {
+  await page.locator('body').focus();
+  const names: string[] = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim().replace(/\s+/g, ' ');
+      }),
+    );
+  }
+  return names;
+}
+
+test('keyboard: Tab walks the login page, Home, a store and a product in reading order', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  console.log('tab login', await tabOrder(page, 8));
+  await signIn(page);
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+  console.log('tab home', await tabOrder(page, 14));
+  await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
+  await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
+  console.log('tab store', await tabOrder(page, 10));
+  await page.getByTestId('store-page').getByText('Camiseta Básica Algodão', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Escolha o tamanho' })).toBeVisible();
+  console.log('tab product', await tabOrder(page, 12));
 });

@@ -215,7 +215,7 @@ describe('categories', () => {
     // Categories are not fetched again.
     expect(api.categories).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Todas' }));
     expect(await screen.findByText('loja 1')).toBeTruthy();
     expect(screen.getByText('Bolo em oferta')).toBeTruthy();
     expect(storeCalls()).toEqual([
@@ -228,7 +228,7 @@ describe('categories', () => {
   test('tapping the chip already selected fetches nothing', async () => {
     renderHome();
     await screen.findByText('loja 1');
-    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Todas' }));
     expect(api.stores).toHaveBeenCalledTimes(1);
   });
 
@@ -236,7 +236,7 @@ describe('categories', () => {
     renderHome();
     await screen.findByText('loja 1');
     api.stores.mockResolvedValueOnce(page([]));
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('Nenhuma loja nessa categoria. Toque em "Todas".')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver todas as lojas' }));
     expect(await screen.findByText('loja 1')).toBeTruthy();
@@ -249,7 +249,7 @@ describe('categories', () => {
     const mercado = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(padaria.promise).mockReturnValueOnce(mercado.promise);
     fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     await act(async () => padaria.resolve(page(stores(2, 'padaria'))));
     expect(screen.queryByText('padaria 1')).toBeNull();
     // Still loading: the later reload owns the flags.
@@ -266,7 +266,7 @@ describe('categories', () => {
     const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(2, 'mercado')));
     scrollTo(100);
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('mercado 1')).toBeTruthy();
     await act(async () => page2.resolve(page(stores(12, 'loja', 13))));
     expect(screen.queryByText('loja 13')).toBeNull();
@@ -279,7 +279,7 @@ describe('categories', () => {
     const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(12, 'mercado')));
     scrollTo(100);
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('mercado 1')).toBeTruthy();
     await act(async () => page2.reject(new Error('offline')));
     expect(screen.queryByText('Não deu pra carregar mais lojas. Puxe pra atualizar.')).toBeNull();
@@ -378,7 +378,7 @@ describe('pull to refresh', () => {
     renderHome();
     await screen.findByText('loja 1');
     api.stores.mockRejectedValueOnce(new Error('offline'));
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('Ops, não deu pra carregar')).toBeTruthy();
     api.stores.mockRejectedValueOnce(new Error('offline'));
     await pull();

@@ -440,7 +440,13 @@ function _CategoryStrip({
 }) {
   if (categories.length === 0 && !loading) return <View style={{ height: 8 }} />;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+    // One chip at a time is on, as in a tab list: screen readers announce the one selected.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      accessibilityRole="tablist"
+    >
       {categories.length === 0
         ? [72, 104, 88].map((w) => <SkeletonBox key={w} width={w} height={44} radius={22} />)
         : [
@@ -458,9 +464,11 @@ function _Chip({ label, selected, onPress }: { label: string; selected: boolean;
     <Pressable
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // React Native Web drops accessibilityState.
+      aria-selected={selected}
     >
       <Text variant="labelLarge" style={{ color: selected ? palette.white : palette.ink }}>
         {label}

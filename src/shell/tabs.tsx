@@ -30,6 +30,7 @@ const ROUTES = TABS.map((t, i) => ({
   title: t.label,
   focusedIcon: t.focusedIcon,
   unfocusedIcon: t.icon,
+  accessibilityLabel: t.label,
 }));
 
 export type TabsState = {
@@ -87,7 +88,12 @@ export function Shell() {
       <BottomNavigation.Bar
         navigationState={{ index: tabs.current, routes: ROUTES }}
         onTabPress={({ route }) => showTab(Number(route.key))}
-        getBadge={({ route }) => (Number(route.key) === TAB.bag && total > 0 ? total : undefined)}
+        // The count is read first, as it is shown, then the tab's name; its trailing space keeps the
+        // two apart in the page's text.
+        getBadge={({ route }) => (Number(route.key) === TAB.bag && total > 0 ? `${total} ` : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          Number(route.key) === TAB.bag && total > 0 ? `${total} ${route.accessibilityLabel}` : route.accessibilityLabel
+        }
         activeColor={palette.deepOrange}
         inactiveColor={palette.mutedBrown}
         style={styles.bar}
