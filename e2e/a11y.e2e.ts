@@ -183,6 +183,10 @@ test('the demo customer: every screen', async ({ page, baseURL }) => {
   await expect(page.getByTestId('favorites-page')).toBeVisible();
   await audit(page, 'favorites', SHELL);
   await page.getByRole('button', { name: 'Voltar' }).last().click();
+  // Other files count the demo customer's unread notices: this visit leaves them unread.
+  await page.route('**/rest/v1/notifications?*', (route) =>
+    route.request().method() === 'PATCH' ? route.fulfill({ status: 204 }) : route.fallback(),
+  );
   await page
     .getByTestId('account-page')
     .getByRole('button', { name: /^Avisos/ })

@@ -157,7 +157,7 @@ test('a product favourited on its page shows on the favourites page and leaves i
   // The heart sits beside the card's pressable area, inside the card's box.
   await favorites
     .getByTestId(/^product-card-/)
-    .filter({ has: card })
+    .filter({ hasText: 'Camiseta Básica Algodão' })
     .getByRole('button', { name: 'Remover dos favoritos' })
     .click();
   await expect(favorites.getByText('Você ainda não favoritou nada')).toBeVisible();

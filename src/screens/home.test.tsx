@@ -206,7 +206,7 @@ describe('categories', () => {
     renderHome();
     await screen.findByText('Bolo em oferta');
     api.stores.mockResolvedValueOnce(page(stores(2, 'padaria')));
-    fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
+    fireEvent.press(screen.getByRole('tab', { name: '🥖 Padaria' }));
     expect(await screen.findByText('padaria 1')).toBeTruthy();
     expect(screen.getByText('Lojas de Padaria')).toBeTruthy();
     expect(screen.queryByText('Bolo em oferta')).toBeNull();
@@ -248,7 +248,7 @@ describe('categories', () => {
     const padaria = deferred<PageOf<Store>>();
     const mercado = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(padaria.promise).mockReturnValueOnce(mercado.promise);
-    fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
+    fireEvent.press(screen.getByRole('tab', { name: '🥖 Padaria' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     await act(async () => padaria.resolve(page(stores(2, 'padaria'))));
     expect(screen.queryByText('padaria 1')).toBeNull();
