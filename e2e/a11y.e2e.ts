@@ -214,14 +214,27 @@ async function tabOrder(page: Page, steps: number): Promise<string[]> {
 test('keyboard: Tab walks the login page, Home, a store and a product in reading order', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
-  console.log('tab login', await tabOrder(page, 8));
+  expect((await tabOrder(page, 6)).join(' | ')).toBe(
+    'E-mail | Senha | Mostrar senha | Esqueci minha senha | Entrar | Criar conta',
+  );
   await signIn(page);
   await expect(page.getByText('Lojas perto de você')).toBeVisible();
-  console.log('tab home', await tabOrder(page, 14));
+  const home = await tabOrder(page, 14);
+  // The bell, then the chips from "Todas" on, then the banners.
+  expect(home.slice(0, 3)).toEqual(['Avisos', 'Todas', '🛒 Mercado']);
+  expect(home).toContain('🥐 Padaria e doces');
   await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
   await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
-  console.log('tab store', await tabOrder(page, 10));
+  const store = await tabOrder(page, 7);
+  expect(store.slice(0, 2)).toEqual(['Voltar', 'Compartilhar loja']);
+  expect(store).toContain('Calça Jeans Reta R$ 149,90');
   await page.getByTestId('store-page').getByText('Camiseta Básica Algodão', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Escolha o tamanho' })).toBeVisible();
-  console.log('tab product', await tabOrder(page, 12));
+  const product = await tabOrder(page, 8);
+  expect(product[0]).toBe('Voltar');
+  expect(product[1]).toMatch(/^(Favoritar|Remover dos favoritos)$/);
+  expect(product[2]).toBe('Compartilhar produto');
+  // The seller's line, then the sizes in order.
+  expect(product.indexOf('P')).toBeGreaterThan(product.findIndex((n) => n.startsWith('Vendido e entregue por')));
+  expect(product.indexOf('G • R$ 64,90')).toBeGreaterThan(product.indexOf('P'));
 });

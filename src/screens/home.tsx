@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Badge, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
@@ -15,7 +15,7 @@ import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { palette } from '@/theme';
-import { OutlineButton } from '@/ui';
+import { OutlineButton, TitleAction } from '@/ui';
 import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -375,14 +375,12 @@ export function HomeScreen() {
           }
         />
         <View>
-          <Tooltip title="Avisos">
-            <Appbar.Action
-              icon="bell-outline"
-              color={palette.ink}
-              onPress={_openNotices}
-              accessibilityLabel={badge ? `Avisos, ${badge} não lidos` : 'Avisos'}
-            />
-          </Tooltip>
+          <TitleAction
+            icon="bell-outline"
+            color={palette.ink}
+            onPress={_openNotices}
+            label={badge ? `Avisos, ${badge} não lidos` : 'Avisos'}
+          />
           {badge ? (
             <Badge size={18} style={styles.badge} testID="avisos-badge">
               {badge}
