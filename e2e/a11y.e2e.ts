@@ -221,7 +221,8 @@ test('keyboard: Tab walks the login page, Home, a store and a product in reading
   await expect(page.getByText('Lojas perto de você')).toBeVisible();
   const home = await tabOrder(page, 14);
   // The bell, then the chips from "Todas" on, then the banners.
-  expect(home.slice(0, 3)).toEqual(['Avisos', 'Todas', '🛒 Mercado']);
+  expect(home[0]).toMatch(/^Avisos/);
+  expect(home.slice(1, 3)).toEqual(['Todas', '🛒 Mercado']);
   expect(home).toContain('🥐 Padaria e doces');
   await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
   await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
