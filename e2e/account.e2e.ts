@@ -147,14 +147,19 @@ test('a product favourited on its page shows on the favourites page and leaves i
 
   await openAccount(page);
   const tile = account(page).getByRole('button', { name: /^Meus favoritos/ });
-  await expect(tile).toHaveAccessibleName('Meus favoritos, 1 produto salvo');
+  await expect(tile).toHaveAccessibleName(/^Meus favoritos\s*1 produto salvo$/);
   await tile.click();
   const favorites = page.getByTestId('favorites-page');
   const card = favorites.getByRole('button', { name: 'Camiseta Básica Algodão' });
   await expect(card).toBeVisible();
   await shot(page, 'favorites');
 
-  await card.getByRole('button', { name: 'Remover dos favoritos' }).click();
+  // The heart sits beside the card's pressable area, inside the card's box.
+  await favorites
+    .getByTestId(/^product-card-/)
+    .filter({ hasText: 'Camiseta Básica Algodão' })
+    .getByRole('button', { name: 'Remover dos favoritos' })
+    .click();
   await expect(favorites.getByText('Você ainda não favoritou nada')).toBeVisible();
   await expect(page.getByText('Removido dos favoritos')).toBeVisible();
   await expect(card).toHaveCount(0);
@@ -164,7 +169,7 @@ test('a product favourited on its page shows on the favourites page and leaves i
   await favorites.getByRole('button', { name: 'Explorar lojas' }).click();
   await expect(page.getByText('Lojas perto de você')).toBeVisible();
   await shellTab(page, 'Conta').click();
-  await expect(tile).toHaveAccessibleName('Meus favoritos, Acompanhe o preço do que você curtiu');
+  await expect(tile).toHaveAccessibleName(/^Meus favoritos\s*Acompanhe o preço do que você curtiu$/);
 });
 
 test("the demo customer's notices: Home's badge drops when the page closes, an order notice opens the order", async ({

@@ -75,17 +75,17 @@ test('a new customer fills bags in three stores and checks one out to a new addr
 
   await shellTab(page, 'Sacola').click();
   await expect(page.getByText('Sacolas (3)')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Mercado Bom Preço, 2 itens/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Farmácia Vida, 1 item/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Mercado Bom Preço.*2 itens/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Farmácia Vida.*1 item/ })).toBeVisible();
 
   // One bag emptied.
-  await page.getByRole('button', { name: /^Padaria Pão Dourado, 1 item/ }).click();
+  await page.getByRole('button', { name: /^Padaria Pão Dourado.*1 item/ }).click();
   await shown(page, 'button', 'Esvaziar').first().click();
   await shown(page, 'button', 'Esvaziar').last().click();
   await expect(page.getByText('Sacolas (2)')).toBeVisible();
 
   // Another's quantities changed: two packs of beans.
-  await page.getByRole('button', { name: /^Mercado Bom Preço, 2 itens/ }).click();
+  await page.getByRole('button', { name: /^Mercado Bom Preço.*2 itens/ }).click();
   await shown(page, 'button', 'Aumentar quantidade').nth(1).click();
   await expect(shown(page, 'button', 'Diminuir quantidade')).toHaveCount(1);
   await shown(page, 'button', 'Continuar').click();

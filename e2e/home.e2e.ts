@@ -60,14 +60,14 @@ test('a category chip filters the stores and "Todas" brings everything back', as
   await signInToHome(page);
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
 
-  await page.getByRole('button', { name: '🥐 Padaria e doces' }).click();
+  await page.getByRole('tab', { name: '🥐 Padaria e doces' }).click();
   await expect(page.getByText('Lojas de Padaria e doces')).toBeVisible();
   await expect.poll(async () => (await cardIds(page)).sort()).toEqual(padarias.map((s) => s.id).sort());
   await expect(page.getByText('🔥 Ofertas do dia')).toHaveCount(0);
   await expect(page.getByText('Novidades na cidade')).toHaveCount(0);
   await page.screenshot({ path: 'artifacts/screens/home-category.png' });
 
-  await page.getByRole('button', { name: 'Todas', exact: true }).click();
+  await page.getByRole('tab', { name: 'Todas', exact: true }).click();
   await expect(page.getByText('Lojas perto de você')).toBeVisible();
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
   await expect.poll(async () => (await cardIds(page)).length).toBeGreaterThan(padarias.length);

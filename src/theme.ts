@@ -4,14 +4,15 @@ import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 // The named colours every screen refers to.
 export const palette = {
   brandOrange: '#F58A3E',
-  deepOrange: '#C75D17',
+  // Dark enough for text and for white text on it, on white and on cream.
+  deepOrange: '#AD5011',
   ink: '#2A1F14',
   mutedBrown: '#7C6A55',
   cream: '#FAF6F1',
   beige: '#F0E4D6',
   lightPeach: '#FFF6EE',
-  red: '#C7361D',
-  green: '#2E8B57',
+  red: '#B73219',
+  green: '#22744A',
   white: '#FFFFFF',
 } as const;
 
@@ -67,7 +68,8 @@ export function buildTheme(): VdTheme {
     colors: {
       ...base.colors,
       // A light tonal scheme around brand orange.
-      primary: palette.brandOrange,
+      // Paper writes labels in this colour, and white labels on it.
+      primary: palette.deepOrange,
       onPrimary: palette.white,
       primaryContainer: '#FFDBC8',
       onPrimaryContainer: '#341100',

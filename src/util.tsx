@@ -107,6 +107,8 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
         transition={120}
         onLoad={() => setState('ok')}
         onError={() => setState('failed')}
+        // The picture's name, when it has one, is on the box around it; the web's <img> gets alt="".
+        accessibilityLabel=""
         accessible={false}
       />
       {state === 'loading' ? (
@@ -127,6 +129,6 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
 
 const styles = StyleSheet.create({
   placeholder: { backgroundColor: palette.lightPeach, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: palette.brandOrange, fontWeight: '900' },
+  letter: { color: palette.deepOrange, fontWeight: '900' },
   skeleton: { backgroundColor: palette.beige },
 });

@@ -530,13 +530,11 @@ function _ActionTile({
   leaves?: boolean;
   onPress: () => void;
 }) {
-  const label = [title, subtitle, badge && `${badge} não lidos`].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole={leaves ? 'link' : 'button'}
-      accessibilityLabel={label}
     >
       <Icon source={icon} size={22} color={palette.brandOrange} />
       <View style={styles.grow}>
@@ -738,7 +736,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: palette.brandOrange,
+    backgroundColor: palette.deepOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },

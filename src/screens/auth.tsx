@@ -598,6 +598,8 @@ function _aceiteTermos({
         color={palette.brandOrange}
         uncheckedColor={palette.mutedBrown}
         accessibilityLabel="Li e aceito os termos de uso e a política de privacidade"
+        // React Native Web drops accessibilityState; a checkbox must say whether it is checked.
+        aria-checked={aceito}
       />
       <Text style={styles.termsText}>
         Li e aceito os{' '}
@@ -647,7 +649,7 @@ const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   linkLabel: { fontWeight: '800' },
-  busyButton: { backgroundColor: palette.brandOrange },
+  busyButton: { backgroundColor: palette.deepOrange },
   note: { marginTop: 4, marginLeft: 4 },
   terms: {
     flexDirection: 'row',

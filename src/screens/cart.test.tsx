@@ -105,10 +105,17 @@ describe('CartScreen', () => {
     renderBags(cart);
     await settle();
     expect(screen.getByText('Sacolas (2)')).toBeVisible();
-    const cards = screen.getAllByLabelText(/Subtotal/);
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Mercado Lua, 5 itens, Subtotal R$ 17,00',
-      'Padaria Sol, 1 item, Subtotal R$ 5,00',
+    // Each card is named by what it shows: store, count and subtotal.
+    const cards = screen.getAllByRole('button', { name: /^(Mercado Lua|Padaria Sol)/ });
+    expect(
+      cards.map((c) =>
+        ['Mercado Lua', 'Padaria Sol', '5 itens', '1 item', 'R$ 17,00', 'R$ 5,00'].filter((t) =>
+          within(c).queryByText(t),
+        ),
+      ),
+    ).toEqual([
+      ['Mercado Lua', '5 itens', 'R$ 17,00'],
+      ['Padaria Sol', '1 item', 'R$ 5,00'],
     ]);
     expect(within(cards[0]).getByText('2x Leite · 3x Café')).toBeVisible();
     // Both stores asked for once, together.
@@ -168,7 +175,7 @@ describe('BagPage', () => {
     ]);
     const { nav } = renderBags(cart);
     await settle();
-    fireEvent.press(screen.getByLabelText('Padaria Sol, 1 item, Subtotal R$ 4,00'));
+    fireEvent.press(screen.getByRole('button', { name: /^Padaria Sol/ }));
     await settle();
     expect(nav.getCurrentRoute()?.name).toBe('Bag');
     fireEvent.press(screen.getByLabelText('Remover item'));
@@ -188,7 +195,7 @@ describe('BagPage', () => {
     ]);
     const { nav } = renderBags(cart);
     await settle();
-    fireEvent.press(screen.getByLabelText('Padaria Sol, 1 item, Subtotal R$ 4,00'));
+    fireEvent.press(screen.getByRole('button', { name: /^Padaria Sol/ }));
     await settle();
     fireEvent.press(screen.getByLabelText('Esvaziar'));
     const dialogButtons = screen.getAllByLabelText(answer);
@@ -206,7 +213,7 @@ describe('BagPage', () => {
     expect(screen.getByText('Carregando a loja…')).toBeOnTheScreen();
     expect(nav.getCurrentRoute()?.name).toBe('Shell');
     await act(async () => answer.resolve(new Map([['sa', storeA]])));
-    fireEvent.press(screen.getByLabelText('Padaria Sol, Ver cardápio'));
+    fireEvent.press(screen.getByText('Ver cardápio'));
     await settle();
     expect(nav.getCurrentRoute()?.params).toEqual({ slug: 'padaria-sol', store: storeA });
   });

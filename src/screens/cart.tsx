@@ -112,10 +112,7 @@ export const _BagCard = function BagCard({ storeId, store }: { storeId: string; 
   const items = cart.itemsForStore(storeId);
   const summary = lines.map((l) => `${l.qty}x ${l.name}`).join(' · ');
   return (
-    <VdCard
-      onPress={() => navigation.push('Bag', { storeId, store })}
-      accessibilityLabel={`${store?.name ?? 'Sacola'}, ${_itens(items)}, Subtotal ${money(cart.subtotalFor(storeId))}`}
-    >
+    <VdCard onPress={() => navigation.push('Bag', { storeId, store })}>
       <View style={styles.cardBody}>
         <View style={styles.storeRow}>
           {netImage(store?.logo_url, store?.name ?? '?', { width: 44, height: 44, radius: 10 })}
@@ -207,7 +204,7 @@ export function BagPage({ storeId, store, embedded }: BagPageProps) {
       }
     >
       <ScrollView contentContainerStyle={styles.bag}>
-        <VdCard onPress={_verCardapio} accessibilityLabel={store ? `${store.name}, Ver cardápio` : 'Ver cardápio'}>
+        <VdCard onPress={_verCardapio}>
           <View style={[styles.cardBody, styles.storeRow]}>
             {netImage(store?.logo_url, store?.name ?? '?', {
               width: 48,
@@ -419,7 +416,7 @@ const styles = StyleSheet.create({
   stepButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   qty: { minWidth: 28, textAlign: 'center', fontWeight: '900', color: palette.ink },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  bagButton: { borderRadius: 14, backgroundColor: palette.brandOrange },
+  bagButton: { borderRadius: 14, backgroundColor: palette.deepOrange },
   bagButtonInner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -833,7 +833,8 @@ const Dropdown = function Dropdown(p: {
         style={[styles.dropdown, expanded && styles.dropdownOpen, p.disabled && styles.dropdownOff]}
       >
         <View style={styles.grow}>
-          <VdText variant="labelSmall">{p.label}</VdText>
+          {/* The space keeps the caption and the value two words apart in the page's text, as in the name. */}
+          <VdText variant="labelSmall">{`${p.label} `}</VdText>
           <VdText variant="bodyLarge" numberOfLines={1}>
             {shown}
           </VdText>
@@ -893,7 +894,7 @@ const styles = StyleSheet.create({
   closed: { backgroundColor: palette.lightPeach },
   toggle: { flexDirection: 'row', gap: 10 },
   toggleButton: { flex: 1, borderRadius: shapes.button, borderWidth: 1 },
-  toggleOn: { backgroundColor: palette.brandOrange, borderColor: palette.brandOrange },
+  toggleOn: { backgroundColor: palette.deepOrange, borderColor: palette.deepOrange },
   toggleOff: { backgroundColor: palette.white, borderColor: palette.beige },
   toggleInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 48 },
   toggleText: { fontWeight: '800' },
@@ -927,5 +928,5 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 6 },
   strong: { fontWeight: '900' },
   skeletonSection: { gap: 10 },
-  busyButton: { backgroundColor: palette.brandOrange },
+  busyButton: { backgroundColor: palette.deepOrange },
 });

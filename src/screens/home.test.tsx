@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
 import { Api, type PageOf } from '@/api';
@@ -114,8 +114,8 @@ describe('start', () => {
     renderHome();
     expect(await screen.findByText('loja 1')).toBeTruthy();
     const names = screen
-      .getAllByRole('button', { name: /^(loja|patrocinada) / })
-      .map((n) => n.props.accessibilityLabel);
+      .getAllByTestId(/^store-card-/)
+      .map((n) => ['patrocinada loja2', 'loja 1', 'loja 3'].find((t) => within(n).queryByText(t)));
     expect(names).toEqual(['patrocinada loja2', 'loja 1', 'loja 3']);
     expect(screen.getByText('Patroc.')).toBeTruthy();
     for (const t of ['Todas', '🥖 Padaria', 'Mercado', '🔥 Ofertas do dia', '✨ Pra você', 'Mais vendidos']) {
@@ -221,7 +221,7 @@ describe('categories', () => {
     renderHome();
     await screen.findByText('Bolo em oferta');
     api.stores.mockResolvedValueOnce(page(stores(2, 'padaria')));
-    fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
+    fireEvent.press(screen.getByRole('tab', { name: '🥖 Padaria' }));
     expect(await screen.findByText('padaria 1')).toBeTruthy();
     expect(screen.getByText('Lojas de Padaria')).toBeTruthy();
     expect(screen.queryByText('Bolo em oferta')).toBeNull();
@@ -230,7 +230,7 @@ describe('categories', () => {
     // Categories are not fetched again.
     expect(api.categories).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Todas' }));
     expect(await screen.findByText('loja 1')).toBeTruthy();
     expect(screen.getByText('Bolo em oferta')).toBeTruthy();
     expect(storeCalls()).toEqual([
@@ -243,7 +243,7 @@ describe('categories', () => {
   test('tapping the chip already selected fetches nothing', async () => {
     renderHome();
     await screen.findByText('loja 1');
-    fireEvent.press(screen.getByRole('button', { name: 'Todas' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Todas' }));
     expect(api.stores).toHaveBeenCalledTimes(1);
   });
 
@@ -251,7 +251,7 @@ describe('categories', () => {
     renderHome();
     await screen.findByText('loja 1');
     api.stores.mockResolvedValueOnce(page([]));
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('Nenhuma loja nessa categoria. Toque em "Todas".')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver todas as lojas' }));
     expect(await screen.findByText('loja 1')).toBeTruthy();
@@ -263,8 +263,8 @@ describe('categories', () => {
     const padaria = deferred<PageOf<Store>>();
     const mercado = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(padaria.promise).mockReturnValueOnce(mercado.promise);
-    fireEvent.press(screen.getByRole('button', { name: '🥖 Padaria' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: '🥖 Padaria' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     await act(async () => padaria.resolve(page(stores(2, 'padaria'))));
     expect(screen.queryByText('padaria 1')).toBeNull();
     // Still loading: the later reload owns the flags.
@@ -281,7 +281,7 @@ describe('categories', () => {
     const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(2, 'mercado')));
     scrollTo(100);
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('mercado 1')).toBeTruthy();
     await act(async () => page2.resolve(page(stores(12, 'loja', 13))));
     expect(screen.queryByText('loja 13')).toBeNull();
@@ -294,7 +294,7 @@ describe('categories', () => {
     const page2 = deferred<PageOf<Store>>();
     api.stores.mockReturnValueOnce(page2.promise).mockResolvedValueOnce(page(stores(12, 'mercado')));
     scrollTo(100);
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('mercado 1')).toBeTruthy();
     await act(async () => page2.reject(new Error('offline')));
     expect(screen.queryByText('Não deu pra carregar mais lojas. Puxe pra atualizar.')).toBeNull();
@@ -393,7 +393,7 @@ describe('pull to refresh', () => {
     renderHome();
     await screen.findByText('loja 1');
     api.stores.mockRejectedValueOnce(new Error('offline'));
-    fireEvent.press(screen.getByRole('button', { name: 'Mercado' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mercado' }));
     expect(await screen.findByText('Ops, não deu pra carregar')).toBeTruthy();
     api.stores.mockRejectedValueOnce(new Error('offline'));
     await pull();

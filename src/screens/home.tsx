@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
@@ -15,7 +15,7 @@ import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
 import { palette, shapes } from '@/theme';
-import { OutlineButton } from '@/ui';
+import { OutlineButton, TitleAction } from '@/ui';
 import { useFrameWidth } from '@/ui/frame';
 import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
@@ -91,7 +91,7 @@ export const BANNERS: readonly _BannerData[] = [
     title: 'Novidades na cidade',
     button: 'Explorar',
     icon: 'creation',
-    background: '#E67428',
+    background: '#B3500E',
   },
   {
     key: 'seja-vendedor',
@@ -383,14 +383,12 @@ export function HomeScreen() {
           }
         />
         <View>
-          <Tooltip title="Avisos">
-            <Appbar.Action
-              icon="bell-outline"
-              color={palette.ink}
-              onPress={_openNotices}
-              accessibilityLabel={badge ? `Avisos, ${badge} não lidos` : 'Avisos'}
-            />
-          </Tooltip>
+          <TitleAction
+            icon="bell-outline"
+            color={palette.ink}
+            onPress={_openNotices}
+            label={badge ? `Avisos, ${badge} não lidos` : 'Avisos'}
+          />
           {badge ? (
             <Badge size={18} style={styles.badge} testID="avisos-badge">
               {badge}
@@ -449,7 +447,13 @@ function _CategoryStrip({
 }) {
   if (categories.length === 0 && !loading) return <View style={{ height: 8 }} />;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+    // One chip at a time is on, as in a tab list: screen readers announce the one selected.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      accessibilityRole="tablist"
+    >
       {categories.length === 0
         ? [72, 104, 88].map((w) => <SkeletonBox key={w} width={w} height={44} radius={22} />)
         : [
@@ -467,9 +471,11 @@ function _Chip({ label, selected, onPress }: { label: string; selected: boolean;
     <Pressable
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // React Native Web drops accessibilityState.
+      aria-selected={selected}
     >
       <Text variant="labelLarge" style={{ color: selected ? palette.white : palette.ink }}>
         {label}
@@ -487,7 +493,6 @@ function _BannerStrip({ width: bannerWidth, onBanner }: { width: number; onBanne
           onPress={() => onBanner(b)}
           style={[styles.banner, { width: bannerWidth, backgroundColor: b.background }]}
           accessibilityRole="button"
-          accessibilityLabel={`${b.title}. ${b.button}`}
         >
           <View style={styles.bannerIcon} pointerEvents="none">
             <Icon source={b.icon} size={120} color="rgba(255,255,255,0.16)" />
@@ -595,7 +600,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.cream },
   bar: { backgroundColor: palette.white },
   brand: { color: palette.ink, fontWeight: '900' },
-  brandTail: { color: palette.brandOrange },
+  brandTail: { color: palette.deepOrange },
   badge: { position: 'absolute', top: 6, right: 4, backgroundColor: palette.red, color: palette.white },
   content: { paddingBottom: 8 },
   storeItem: { paddingHorizontal: 16 },
@@ -603,12 +608,12 @@ const styles = StyleSheet.create({
   footer: { paddingTop: 12 },
   strip: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
   chip: { height: 44, borderRadius: 22, paddingHorizontal: 16, justifyContent: 'center', borderWidth: 1 },
-  chipOn: { backgroundColor: palette.brandOrange, borderColor: palette.brandOrange },
+  chipOn: { backgroundColor: palette.deepOrange, borderColor: palette.deepOrange },
   chipOff: { backgroundColor: palette.white, borderColor: palette.beige },
   banners: { paddingHorizontal: 16, paddingTop: 4, gap: 10 },
   banner: { height: 138, borderRadius: 20, padding: 16, overflow: 'hidden', justifyContent: 'space-between' },
   bannerIcon: { position: 'absolute', right: -18, bottom: -24 },
-  kicker: { color: 'rgba(255,255,255,0.8)' },
+  kicker: { color: 'rgba(255,255,255,0.92)' },
   bannerTitle: { color: palette.white, marginRight: 40 },
   bannerButton: {
     flexDirection: 'row',

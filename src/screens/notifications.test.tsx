@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { Api } from '@/api';
@@ -67,7 +67,8 @@ async function renderNotices(notices: Notif[]) {
   if (notices.length > 0) await screen.findByText(notices[0].title);
 }
 
-const cardOf = (title: string) => screen.getByLabelText(new RegExp(`^${title}\\.`));
+// A card takes its name from what it shows: found by its title.
+const cardOf = (title: string) => screen.getAllByTestId('aviso-card').find((c) => within(c).queryByText(title))!;
 const tap = (title: string) => act(async () => fireEvent.press(cardOf(title)));
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 

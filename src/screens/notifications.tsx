@@ -34,7 +34,7 @@ export function _avisosMarcados(): Promise<void> {
 
 const KINDS: Record<string, { colour: string; icon: string }> = {
   promo: { colour: palette.red, icon: 'tag' },
-  pedido: { colour: palette.brandOrange, icon: 'package-variant-closed' },
+  pedido: { colour: palette.deepOrange, icon: 'package-variant-closed' },
   mensagem: { colour: palette.mutedBrown, icon: 'message-text-outline' },
 };
 const OTHER_KIND = { colour: palette.mutedBrown, icon: 'bell-outline' };
@@ -190,7 +190,9 @@ function _AvisoCard({ notice: n, onTap }: { notice: Notif; onTap: (() => void) |
           <VdText variant="bodyLarge" style={styles.shrink}>
             {n.title}
           </VdText>
-          {unread ? <View style={styles.dot} testID="aviso-nao-lido" /> : null}
+          {unread ? (
+            <View style={styles.dot} testID="aviso-nao-lido" accessibilityRole="image" accessibilityLabel="não lido" />
+          ) : null}
         </View>
         <VdText variant="bodySmall" style={styles.sub}>
           {n.sub}
@@ -202,10 +204,9 @@ function _AvisoCard({ notice: n, onTap }: { notice: Notif; onTap: (() => void) |
       {onTap ? <Icon source="chevron-right" size={22} color={palette.mutedBrown} /> : null}
     </>
   );
-  const label = `${n.title}. ${n.sub}. ${when}${unread ? ', não lido' : ''}`;
   if (!onTap) {
     return (
-      <View style={styles.card} accessible accessibilityLabel={label}>
+      <View style={styles.card} accessible testID="aviso-card">
         {content}
       </View>
     );
@@ -215,7 +216,7 @@ function _AvisoCard({ notice: n, onTap }: { notice: Notif; onTap: (() => void) |
       onPress={onTap}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      testID="aviso-card"
     >
       {content}
     </Pressable>

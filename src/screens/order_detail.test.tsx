@@ -258,7 +258,7 @@ describe('OrderDetailScreen contents', () => {
     api.order.mockResolvedValue(order());
     renderDetail();
     await settle();
-    fireEvent.press(screen.getByLabelText('Pedido feito em Padaria Sol'));
+    fireEvent.press(screen.getByText('Pedido feito em'));
     await settle();
     expect(screen.getByText('loja s1 em /lojas/padaria-sol')).toBeVisible();
   });

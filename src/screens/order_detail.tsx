@@ -23,11 +23,11 @@ import { StarsDisplay, StarsInput } from '@/widgets/stars';
 // Live orders are reloaded this often, here and on the Orders tab.
 export const ORDER_POLL_MS = 30_000;
 
-// Status colour of an order: green once delivered, red when cancelled, brand orange otherwise.
+// Status colour of an order: green once delivered, red when cancelled, dark orange otherwise.
 export function statusColor(status: string): string {
   if (status === 'entregue') return palette.green;
   if (status === 'cancelado') return palette.red;
-  return palette.brandOrange;
+  return palette.deepOrange;
 }
 
 const STATUS_ICONS: Readonly<Record<string, IconName>> = {
@@ -355,7 +355,7 @@ function _LiveLine({ at }: { at: Date }) {
 
 function _StoreCard({ store, onPress }: { store: Store; onPress: () => void }) {
   return (
-    <VdCard onPress={onPress} accessibilityLabel={`Pedido feito em ${store.name}`}>
+    <VdCard onPress={onPress}>
       <View style={[styles.row, styles.cardBody]}>
         {netImage(store.logo_url, store.name, { width: 42, height: 42, radius: 10 })}
         <View style={styles.grow}>

@@ -458,33 +458,38 @@ function _AndamentoCard({ order, store, onOpen }: { order: Order; store: Store |
   const color = statusColor(order.status);
   const label = statusLabel(order.status);
   return (
-    <VdCard clip onPress={onOpen} accessibilityLabel={`Pedido ${order.display_id}, ${label}`}>
-      <View style={[styles.band, { backgroundColor: `${color}1A` }]}>
-        <MaterialCommunityIcons
-          name={order.status === 'a-caminho' ? 'moped' : 'pot-steam-outline'}
-          size={20}
-          color={color}
-        />
-        <Text variant="labelLarge" style={[styles.grow, { color }]}>
-          {label}
-        </Text>
-        <Text variant="bodySmall" style={styles.muted}>
-          {_quando(order.created_at)}
-        </Text>
-      </View>
-      <View style={styles.cardBody}>
-        <_LojaLinha store={store} text={`Pedido ${order.display_id}`} />
-        <_Tracker order={order} />
-        <Text variant="bodyMedium" style={styles.muted}>
-          {_explicacao(order)}
-        </Text>
-        <Divider />
-        <_ItensResumo order={order} />
-        <_Total order={order} />
+    // The card's pressable part and its button are siblings: one button may not hold another.
+    <VdCard clip>
+      <Pressable onPress={onOpen} accessibilityRole="button" style={({ pressed }) => pressed && styles.pressed}>
+        <View style={[styles.band, { backgroundColor: `${color}1A` }]}>
+          <MaterialCommunityIcons
+            name={order.status === 'a-caminho' ? 'moped' : 'pot-steam-outline'}
+            size={20}
+            color={color}
+          />
+          <Text variant="labelLarge" style={[styles.grow, { color }]}>
+            {label}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {_quando(order.created_at)}
+          </Text>
+        </View>
+        <View style={styles.cardBody}>
+          <_LojaLinha store={store} text={`Pedido ${order.display_id}`} />
+          <_Tracker order={order} />
+          <Text variant="bodyMedium" style={styles.muted}>
+            {_explicacao(order)}
+          </Text>
+          <Divider />
+          <_ItensResumo order={order} />
+          <_Total order={order} />
+        </View>
+      </Pressable>
+      <View style={styles.cardFoot}>
         <Button
           mode="contained"
           icon="eye-outline"
-          buttonColor={palette.brandOrange}
+          buttonColor={palette.deepOrange}
           textColor={palette.white}
           onPress={onOpen}
           style={styles.button}
@@ -518,7 +523,6 @@ function _HistoricoCard({
       <Pressable
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`Pedido ${order.display_id}, ${label}`}
         style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
       >
         <_LojaLinha store={store} text={_quando(order.created_at)} />
@@ -577,6 +581,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardBody: { padding: 14, gap: 10 },
+  cardFoot: { paddingHorizontal: 14, paddingBottom: 14 },
   pressed: { opacity: 0.85 },
   ink: { color: palette.ink },
   muted: { color: palette.mutedBrown },

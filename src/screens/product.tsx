@@ -360,6 +360,8 @@ function _Galeria({ product, width, onLayout, index, onIndex, onVideo }: Galeria
         {pictures.length > 0 ? (
           <ScrollView
             testID="gallery-pager"
+            // Reachable by keyboard, so the arrow keys page through the photos.
+            focusable
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -419,12 +421,7 @@ export function _StockBadge({ unavailable, lowStock, stockFigure, unavailableWor
 
 function _StoreLine({ store, onTap }: { store: Store; onTap: () => void }) {
   return (
-    <TouchableRipple
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`Vendido e entregue por ${store.name}`}
-      style={styles.storeLine}
-    >
+    <TouchableRipple onPress={onTap} accessibilityRole="button" style={styles.storeLine}>
       <View style={styles.storeLineInner}>
         <View style={styles.storeLogo}>{netImage(store.logo_url ?? null, store.name, { width: 40, height: 40 })}</View>
         <View style={styles.storeText}>
@@ -477,7 +474,7 @@ const styles = StyleSheet.create({
   price: { color: palette.deepOrange },
   oldPrice: { color: palette.mutedBrown, textDecorationLine: 'line-through', marginBottom: 3 },
   discountPill: {
-    backgroundColor: palette.brandOrange,
+    backgroundColor: palette.deepOrange,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -104,8 +104,13 @@ export function Shell() {
       <BottomNavigation.Bar
         navigationState={{ index: tabs.current, routes: ROUTES }}
         onTabPress={({ route }) => showTab(Number(route.key))}
-        getBadge={({ route }) => (Number(route.key) === TAB.bag && total > 0 ? total : undefined)}
-        activeColor={palette.brandOrange}
+        // The count is read first, as it is shown, then the tab's name; its trailing space keeps the
+        // two apart in the page's text.
+        getBadge={({ route }) => (Number(route.key) === TAB.bag && total > 0 ? `${total} ` : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          Number(route.key) === TAB.bag && total > 0 ? `${total} ${route.accessibilityLabel}` : route.accessibilityLabel
+        }
+        activeColor={palette.deepOrange}
         inactiveColor={palette.mutedBrown}
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}

@@ -17,7 +17,7 @@ export function PrimaryButton({ style, labelStyle, ...rest }: Props) {
   return (
     <Button
       mode="contained"
-      buttonColor={palette.brandOrange}
+      buttonColor={palette.deepOrange}
       textColor={palette.white}
       style={[styles.full, style]}
       contentStyle={styles.content}

@@ -123,43 +123,40 @@ export function ProductCard({
 }) {
   const word = unavailableWord(product);
   const discount = product.discount;
+  // The card's pressable area and the heart are siblings: one button may not hold another.
   return (
-    <Pressable
-      onPress={onPress}
-      style={[clippedCard, styles.cardFill]}
-      accessibilityRole="button"
-      accessibilityLabel={product.name}
-      testID={`product-card-${product.id}`}
-    >
-      <View style={styles.picture}>
-        <ProductThumb product={product} playSize={30} />
-        {word ? (
-          <View style={styles.veil} pointerEvents="none">
-            <Text variant="labelSmall" style={{ color: palette.mutedBrown }}>
-              {word}
-            </Text>
-          </View>
-        ) : null}
-        {discount != null && discount > 0 ? (
-          <View style={styles.discount} pointerEvents="none">
-            <Text variant="labelSmall" style={{ color: palette.white }}>
-              {`-${discount}%`}
-            </Text>
-          </View>
-        ) : null}
-        <View style={styles.heartCorner}>
-          <FavoriteHeart productId={product.id} pageAlive={pageAlive} />
+    <View style={[clippedCard, styles.cardFill]} testID={`product-card-${product.id}`}>
+      <Pressable onPress={onPress} style={styles.cardFill} accessibilityRole="button">
+        <View style={styles.picture}>
+          <ProductThumb product={product} playSize={30} />
+          {word ? (
+            <View style={styles.veil} pointerEvents="none">
+              <Text variant="labelSmall" style={{ color: palette.mutedBrown }}>
+                {word}
+              </Text>
+            </View>
+          ) : null}
+          {discount != null && discount > 0 ? (
+            <View style={styles.discount} pointerEvents="none">
+              <Text variant="labelSmall" style={{ color: palette.white }}>
+                {`-${discount}%`}
+              </Text>
+            </View>
+          ) : null}
         </View>
-      </View>
-      <View style={styles.cardBody}>
-        <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.cardName}>
-          {product.name}
-        </Text>
-        <View style={styles.priceRow}>
-          <Prices product={product} gap={5} oldVariant="labelSmall" />
+        <View style={styles.cardBody}>
+          <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.cardName}>
+            {product.name}
+          </Text>
+          <View style={styles.priceRow}>
+            <Prices product={product} gap={5} oldVariant="labelSmall" />
+          </View>
         </View>
+      </Pressable>
+      <View style={styles.heartCorner}>
+        <FavoriteHeart productId={product.id} pageAlive={pageAlive} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -179,7 +176,6 @@ export function ProductRow({
       onPress={onPress}
       style={[clippedCard, styles.row]}
       accessibilityRole="button"
-      accessibilityLabel={product.name}
       testID={`product-row-${product.id}`}
     >
       <View style={styles.rowThumb}>

@@ -47,13 +47,7 @@ export function StoreCard({ store, onPress }: { store: Store; onPress: () => voi
   const dimmed = store.opening_hours != null && !store.openNow;
   const cover = store.banner_url ?? store.logo_url;
   return (
-    <Pressable
-      onPress={onPress}
-      style={clippedCard}
-      accessibilityRole="button"
-      accessibilityLabel={store.name}
-      testID={`store-card-${store.id}`}
-    >
+    <Pressable onPress={onPress} style={clippedCard} accessibilityRole="button" testID={`store-card-${store.id}`}>
       <View style={[styles.cover, dimmed && { opacity: 0.55 }]} testID="store-cover">
         {netImage(cover, store.name, { semanticLabel: `Foto da loja ${store.name}` })}
       </View>
@@ -95,7 +89,6 @@ export function StoreRow({ store, onPress }: { store: Store; onPress: () => void
       onPress={onPress}
       style={[clippedCard, styles.row, { padding: 10 }]}
       accessibilityRole="button"
-      accessibilityLabel={store.name}
       testID={`store-row-${store.id}`}
     >
       <View style={[styles.logo, { width: 56, height: 56 }]}>

@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
     borderColor: palette.beige,
     backgroundColor: palette.cream,
   },
-  busyButton: { backgroundColor: palette.brandOrange },
+  busyButton: { backgroundColor: palette.deepOrange },
   // Half a phone's width holds "Salvar endereço" only with less than Paper's side margins.
   buttonLabel: { marginHorizontal: 8 },
 });

@@ -1,0 +1,241 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+import { ANON_KEY, asCustomer, asService, type Customer, DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support';
+
+// Every screen, signed out and as the demo customer, audited by axe at the phone size: nothing
+// serious or critical, and nothing of the pages covered by the one shown left for a screen reader.
+test.setTimeout(180_000);
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+const shellTab = (page: Page, name: string) =>
+  page
+    .getByRole('tab', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
+
+// A control of the page underneath that a screen reader must not reach while another page covers it.
+type Covered = { role: 'tab' | 'button'; name: string };
+const SHELL: Covered = { role: 'tab', name: 'Início' };
+
+async function audit(page: Page, screen: string, covered?: Covered): Promise<void> {
+  // Let entering animations settle so colours are measured at rest.
+  await page.waitForTimeout(600);
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const rules = bad.map((v) => `${v.id}×${v.nodes.length}`).join(', ');
+  // The findings in full, for whoever fixes them.
+  mkdirSync('artifacts/a11y', { recursive: true });
+  writeFileSync(
+    `artifacts/a11y/${screen}.json`,
+    JSON.stringify(
+      bad.map((v) => ({
+        rule: v.id,
+        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })),
+      })),
+      null,
+      1,
+    ),
+  );
+  console.log(`axe ${screen.padEnd(16)} ${rules || '—'}`);
+  await page.screenshot({ path: `artifacts/screens/a11y-${screen}.png` });
+  expect
+    .soft(
+      bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })),
+      screen,
+    )
+    .toEqual([]);
+  if (covered) {
+    await expect
+      .soft(page.getByRole(covered.role, { name: covered.name, exact: true }), `${screen}: covered page`)
+      .toHaveCount(0);
+  }
+}
+
+async function demoCustomer(baseURL: string): Promise<Customer> {
+  const r = await fetch(`${baseURL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const s = (await r.json()) as { access_token: string; user: { id: string } };
+  return { id: s.user.id, email: DEMO_EMAIL, password: DEMO_PASSWORD, token: s.access_token };
+}
+
+// Products without options from two stores, open for orders now.
+async function twoPlainProducts(baseURL: string): Promise<{ id: string; storeId: string }[]> {
+  const rows = (await asService(
+    baseURL,
+    '/rest/v1/products?select=id,store_id,price,product_variants(id)&status=eq.active&stock_qty=gt.10&order=name&limit=200',
+  )) as { id: string; store_id: string; product_variants: unknown[] }[];
+  const picks: { id: string; storeId: string }[] = [];
+  for (const r of rows) {
+    if (r.product_variants.length > 0 || picks.some((p) => p.storeId === r.store_id)) continue;
+    picks.push({ id: r.id, storeId: r.store_id });
+    if (picks.length === 2) break;
+  }
+  for (const p of picks) {
+    await asService(baseURL, `/rest/v1/stores?id=eq.${p.storeId}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ opening_hours: null, status: 'ativo' }),
+    });
+  }
+  return picks;
+}
+
+test('signed out: login and sign-up', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await audit(page, 'login');
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await expect(page.getByRole('textbox', { name: 'Nome' })).toBeVisible();
+  await audit(page, 'signup', { role: 'button', name: 'Esqueci minha senha' });
+});
+
+test('the demo customer: every screen', async ({ page, baseURL }) => {
+  await signIn(page);
+  const stores = page.getByText('Lojas perto de você');
+  await expect(stores).toBeVisible();
+  await audit(page, 'home');
+  await stores.scrollIntoViewIfNeeded();
+  await audit(page, 'home-stores');
+  await page.getByRole('tab', { name: '🥐 Padaria e doces' }).click();
+  await expect(page.getByRole('tab', { name: '🥐 Padaria e doces', selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Todas', exact: true, selected: false })).toBeVisible();
+  await audit(page, 'home-category');
+  await page.getByRole('tab', { name: 'Todas', exact: true }).click();
+
+  await shellTab(page, 'Buscar').click();
+  const field = page.getByRole('searchbox', { name: 'Busque lojas e produtos...' });
+  await field.fill('pa');
+  await expect(page.getByText(/^\d+ lojas? encontradas?$/)).toBeVisible();
+  await audit(page, 'search-results');
+  await field.fill('zzqx');
+  await expect(page.getByText('Nada encontrado')).toBeVisible();
+  await audit(page, 'search-nothing');
+
+  await shellTab(page, 'Início').click();
+  await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
+  await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
+  await audit(page, 'store', SHELL);
+  await page.getByTestId('store-page').getByText('Camiseta Básica Algodão', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Escolha o tamanho' })).toBeVisible();
+  await audit(page, 'product', SHELL);
+
+  const [first, second] = await twoPlainProducts(baseURL!);
+  await page.goto(`/produto/${first.id}`);
+  await page.getByRole('button', { name: 'Adicionar à sacola' }).click();
+  await expect(page.getByText('Adicionado à sacola')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await shellTab(page, 'Sacola').click();
+  await expect(page.getByText('Adicionar mais itens')).toBeVisible();
+  await audit(page, 'bags-one');
+  await page.goto(`/produto/${second.id}`);
+  await page.getByRole('button', { name: 'Adicionar à sacola' }).click();
+  await expect(page.getByText('Adicionado à sacola')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await shellTab(page, 'Sacola').click();
+  await expect(page.getByText('Sacolas (2)')).toBeVisible();
+  await audit(page, 'bags-two');
+
+  await page.goto(`/checkout/${first.storeId}`);
+  await expect(page.getByText('Finalizar pedido').first()).toBeVisible();
+  await audit(page, 'checkout', SHELL);
+
+  const demo = await demoCustomer(baseURL!);
+  const order = (await asCustomer(baseURL!, demo, '/rest/v1/rpc/rpc_create_order', {
+    method: 'POST',
+    body: JSON.stringify({
+      p_store_id: second.storeId,
+      p_items: [{ product_id: second.id, qty: 1 }],
+      p_pickup: true,
+      p_address_id: null,
+      p_address_text: null,
+      p_is_condo_fallback: false,
+      p_zone_id: null,
+      p_payment_method: 'pix',
+      p_change_for: null,
+      p_store_coupon_code: null,
+      p_coupon_id: null,
+      p_use_cashback: false,
+      p_expected_total: null,
+    }),
+  })) as { id: string };
+  await page.goto('/');
+  await shellTab(page, 'Pedidos').click();
+  await expect(page.getByText(/Pedido|pedido/).first()).toBeVisible();
+  await audit(page, 'orders');
+  await page.goto(`/pedidos/${order.id}`);
+  await expect(page.getByRole('button', { name: 'Voltar' }).last()).toBeVisible();
+  await audit(page, 'order-detail', SHELL);
+
+  await page.goto('/');
+  await shellTab(page, 'Conta').click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await audit(page, 'account');
+  await page
+    .getByTestId('account-page')
+    .getByRole('button', { name: /^Meus favoritos/ })
+    .click();
+  await expect(page.getByTestId('favorites-page')).toBeVisible();
+  await audit(page, 'favorites', SHELL);
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  // Other files count the demo customer's unread notices: this visit leaves them unread.
+  await page.route('**/rest/v1/notifications?*', (route) =>
+    route.request().method() === 'PATCH' ? route.fulfill({ status: 204 }) : route.fallback(),
+  );
+  await page
+    .getByTestId('account-page')
+    .getByRole('button', { name: /^Avisos/ })
+    .click();
+  await expect(page.getByTestId('notifications-page')).toBeVisible();
+  await audit(page, 'notices', SHELL);
+});
+
+// The names of the controls Tab visits, in order, from the top of the page shown.
+async function tabOrder(page: Page, steps: number): Promise<string[]> {
+  await page.locator('body').focus();
+  const names: string[] = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim().replace(/\s+/g, ' ');
+      }),
+    );
+  }
+  return names;
+}
+
+test('keyboard: Tab walks the login page, Home, a store and a product in reading order', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  expect((await tabOrder(page, 6)).join(' | ')).toBe(
+    'E-mail | Senha | Mostrar senha | Esqueci minha senha | Entrar | Criar conta',
+  );
+  await signIn(page);
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+  const home = await tabOrder(page, 14);
+  // The bell, then the chips from "Todas" on, then the banners.
+  expect(home[0]).toMatch(/^Avisos/);
+  expect(home.slice(1, 3)).toEqual(['Todas', '🛒 Mercado']);
+  expect(home).toContain('🥐 Padaria e doces');
+  await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
+  await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
+  const store = await tabOrder(page, 7);
+  expect(store.slice(0, 2)).toEqual(['Voltar', 'Compartilhar loja']);
+  expect(store).toContain('Calça Jeans Reta R$ 149,90');
+  await page.getByTestId('store-page').getByText('Camiseta Básica Algodão', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Escolha o tamanho' })).toBeVisible();
+  const product = await tabOrder(page, 8);
+  expect(product[0]).toBe('Voltar');
+  expect(product[1]).toMatch(/^(Favoritar|Remover dos favoritos)$/);
+  expect(product[2]).toBe('Compartilhar produto');
+  // The seller's line, then the sizes in order.
+  expect(product.indexOf('P')).toBeGreaterThan(product.findIndex((n) => n.startsWith('Vendido e entregue por')));
+  expect(product.indexOf('G • R$ 64,90')).toBeGreaterThan(product.indexOf('P'));
+});
