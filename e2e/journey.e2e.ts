@@ -135,7 +135,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   // ---- Home, a category, a store
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
   await shot(page, 'home');
-  await page.getByRole('button', { name: '🛒 Mercado' }).click();
+  await page.getByRole('tab', { name: '🛒 Mercado' }).click();
   await expect(page.getByText('Lojas de Mercado')).toBeVisible();
   await expect(page.getByText('🔥 Ofertas do dia')).toHaveCount(0);
   await expect(page.getByText(MERCADO.name, { exact: true }).first()).toBeVisible();
@@ -155,7 +155,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
     await back(page);
   }
   await back(page);
-  await page.getByRole('button', { name: 'Todas', exact: true }).click();
+  await page.getByRole('tab', { name: 'Todas', exact: true }).click();
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
 
   // ---- search, favourite, the second bag
@@ -181,14 +181,14 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
 
   await shellTab(page, 'Sacola').click();
   await expect(page.getByText('Sacolas (2)')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Mercado Bom Preço, 2 itens/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Farmácia Vida, 1 item/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Mercado Bom Preço.*2 itens/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Farmácia Vida.*1 item\b/ })).toBeVisible();
   await shot(page, 'bags');
   const pharmacyBag = (await storedBags(page))[FARMACIA.id];
   expect(pharmacyBag).toEqual([expect.objectContaining({ name: 'Escova de Dentes Macia', qty: 1 })]);
 
   // ---- checkout: a new address by CEP, a zone, cash with change, a store code and the wallet
-  await page.getByRole('button', { name: /^Mercado Bom Preço, 2 itens/ }).click();
+  await page.getByRole('button', { name: /^Mercado Bom Preço.*2 itens/ }).click();
   await shown(page, 'button', 'Continuar').click();
   const checkout = page.getByTestId('checkout-page');
   await checkout.getByRole('textbox', { name: 'CEP' }).fill('37990090');
@@ -257,7 +257,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await back(page);
   await back(page);
   await shellTab(page, 'Sacola').click();
-  await page.getByRole('button', { name: /^Mercado Bom Preço, 1 item/ }).click();
+  await page.getByRole('button', { name: /^Mercado Bom Preço.*1 item\b/ }).click();
   await shown(page, 'button', 'Continuar').click();
   await checkout.getByRole('button', { name: 'Retirar na loja' }).click();
   await expect(checkout.getByText('Retirar em Mercado Bom Preço')).toBeVisible();
@@ -372,8 +372,8 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await shot(page, 'signed-out');
   await signInOnLoginPage(page, email, PASSWORD);
   await shellTab(page, 'Sacola').click();
-  await expect(page.getByRole('button', { name: /^Farmácia Vida, 1 item/ })).toBeVisible();
-  await page.getByRole('button', { name: /^Farmácia Vida, 1 item/ }).click();
+  await expect(page.getByRole('button', { name: /^Farmácia Vida.*1 item\b/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Farmácia Vida.*1 item\b/ }).click();
   await expect(page.getByText('Escova de Dentes Macia').filter({ visible: true })).toBeVisible();
   expect((await storedBags(page))[FARMACIA.id]).toEqual(pharmacyBag);
   await shot(page, 'bag-kept');

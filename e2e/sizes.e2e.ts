@@ -84,10 +84,10 @@ for (const size of SIZES) {
 
       // A tooltip is placed by the button it names, in the column.
       await page.getByRole('button', { name: /^Avisos/ }).hover();
-      await expect(page.getByText('Avisos', { exact: true })).toBeVisible();
-      await inColumn(page, page.getByText('Avisos', { exact: true }));
+      await expect(page.getByText(/^Avisos(, .+ não lidos)?$/)).toBeVisible();
+      await inColumn(page, page.getByText(/^Avisos(, .+ não lidos)?$/));
       const bell = await box(page.getByRole('button', { name: /^Avisos/ }));
-      const tip = await box(page.getByText('Avisos', { exact: true }));
+      const tip = await box(page.getByText(/^Avisos(, .+ não lidos)?$/));
       expect(tip.y).toBeGreaterThan(bell.y);
       expect(Math.abs(tip.x + tip.width / 2 - (bell.x + bell.width / 2))).toBeLessThan(bell.width + tip.width);
       await shot(page, 'home-tooltip');
