@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { ANON_KEY, asCustomer, asService, type Customer, DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support';
+import { ANON_KEY, asService, type Customer, DEMO_EMAIL, DEMO_PASSWORD, placePickupOrder, signIn } from './support';
 
 // Every screen, signed out and as the demo customer, audited by axe at the phone size: nothing
 // serious or critical, and nothing of the pages covered by the one shown left for a screen reader.
@@ -146,29 +146,17 @@ test('the demo customer: every screen', async ({ page, baseURL }) => {
   await audit(page, 'checkout', SHELL);
 
   const demo = await demoCustomer(baseURL!);
-  const order = (await asCustomer(baseURL!, demo, '/rest/v1/rpc/rpc_create_order', {
-    method: 'POST',
-    body: JSON.stringify({
-      p_store_id: second.storeId,
-      p_items: [{ product_id: second.id, qty: 1 }],
-      p_pickup: true,
-      p_address_id: null,
-      p_address_text: null,
-      p_is_condo_fallback: false,
-      p_zone_id: null,
-      p_payment_method: 'pix',
-      p_change_for: null,
-      p_store_coupon_code: null,
-      p_coupon_id: null,
-      p_use_cashback: false,
-      p_expected_total: null,
-    }),
-  })) as { id: string };
+  const orderId = await placePickupOrder(baseURL!, demo, {
+    storeId: second.storeId,
+    productId: second.id,
+    qty: 1,
+    useCashback: false,
+  });
   await page.goto('/');
   await shellTab(page, 'Pedidos').click();
   await expect(page.getByText(/Pedido|pedido/).first()).toBeVisible();
   await audit(page, 'orders');
-  await page.goto(`/pedidos/${order.id}`);
+  await page.goto(`/pedidos/${orderId}`);
   await expect(page.getByRole('button', { name: 'Voltar' }).last()).toBeVisible();
   await audit(page, 'order-detail', SHELL);
 

@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { asCustomer, asService, type Customer, newCustomer, orderStatus, signIn, walletBalance } from './support';
+import {
+  asCustomer,
+  asService,
+  type Customer,
+  newCustomer,
+  orderStatus,
+  placePickupOrder,
+  signIn,
+  walletBalance,
+} from './support';
 
 // This file runs against the server whose demo store steps each new order every few seconds.
 test.describe.configure({ mode: 'serial' });
@@ -26,27 +35,9 @@ async function orderableProduct(baseURL: string, skip: string[] = []): Promise<P
   return { productId: p.id, storeId: p.store_id, name: p.name };
 }
 
-// A pickup order paid by PIX, part of it from the wallet, placed as the checkout would.
-async function placeOrder(baseURL: string, c: Customer, p: Pick): Promise<string> {
-  const order = (await asCustomer(baseURL, c, '/rest/v1/rpc/rpc_create_order', {
-    method: 'POST',
-    body: JSON.stringify({
-      p_store_id: p.storeId,
-      p_items: [{ product_id: p.productId, qty: 2 }],
-      p_pickup: true,
-      p_address_id: null,
-      p_address_text: null,
-      p_is_condo_fallback: false,
-      p_zone_id: null,
-      p_payment_method: 'pix',
-      p_change_for: null,
-      p_store_coupon_code: null,
-      p_coupon_id: null,
-      p_use_cashback: true,
-      p_expected_total: null,
-    }),
-  })) as { id: string };
-  return order.id;
+// A pickup order paid by PIX, part of it from the wallet.
+function placeOrder(baseURL: string, c: Customer, p: Pick): Promise<string> {
+  return placePickupOrder(baseURL, c, { storeId: p.storeId, productId: p.productId, qty: 2, useCashback: true });
 }
 
 async function giveWallet(baseURL: string, c: Customer) {

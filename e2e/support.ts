@@ -85,3 +85,31 @@ export async function orderStatus(baseURL: string, c: Customer, orderId: string)
   }[];
   return rows[0].status;
 }
+
+// A pickup order paid by PIX, placed through the order procedure as the checkout would (the
+// backend computes the total: no expected total is sent).
+export async function placePickupOrder(
+  baseURL: string,
+  c: Customer,
+  o: { storeId: string; productId: string; qty: number; useCashback: boolean },
+): Promise<string> {
+  const order = (await asCustomer(baseURL, c, '/rest/v1/rpc/rpc_create_order', {
+    method: 'POST',
+    body: JSON.stringify({
+      p_store_id: o.storeId,
+      p_items: [{ product_id: o.productId, qty: o.qty }],
+      p_pickup: true,
+      p_address_id: null,
+      p_address_text: null,
+      p_is_condo_fallback: false,
+      p_zone_id: null,
+      p_payment_method: 'pix',
+      p_change_for: null,
+      p_store_coupon_code: null,
+      p_coupon_id: null,
+      p_use_cashback: o.useCashback,
+      p_expected_total: null,
+    }),
+  })) as { id: string };
+  return order.id;
+}
