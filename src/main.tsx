@@ -7,16 +7,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { createBackend, initBackend } from '@/backend';
+import { backend, createBackend, initBackend } from '@/backend';
 import { CartModel } from '@/cart';
-import { setupDates } from '@/dates';
 import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
-// Start-up, each step finished before the next: dates in pt-BR, the backend client with its
-// restored session, the cart loaded from the preferences. Only then the first real frame.
+// Start-up, each step finished before the next: the backend client with its restored session, the
+// cart loaded from the preferences. Only then the first real frame.
 async function boot(): Promise<CartModel> {
-  setupDates();
   // A stored session that cannot be read starts the app signed out, still able to sign in.
   await initBackend(createBackend({ storage: AsyncStorage }));
   const cart = new CartModel(AsyncStorage);
@@ -36,6 +34,18 @@ function Main() {
       on = false;
     };
   }, []);
+  // Once the first page is up, the auth client's code, so that it is there before it is needed.
+  useEffect(() => {
+    if (!cart) return;
+    const t = setTimeout(
+      () =>
+        void backend()
+          .auth()
+          .catch(() => undefined),
+      0,
+    );
+    return () => clearTimeout(t);
+  }, [cart]);
   return (
     <>
       {/* Dark icons; the white comes from the app bars drawn under the edge-to-edge status bar. */}

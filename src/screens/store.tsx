@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '@/api';
+import { fmt } from '@/dates';
 import { useAddressed, useMounted } from '@/hooks';
 import { abrirNoNavegador, compartilharLink, urlDaLoja } from '@/links';
 import type { Product, Review, Store } from '@/models';
@@ -376,7 +376,7 @@ export function _ReviewsBlock({ reviews }: { reviews: readonly Review[] }) {
                 {_reviewerName(r)}
               </Text>
               <Text variant="labelSmall" style={styles.muted}>
-                {format(r.created_at, 'dd/MM/yy')}
+                {fmt(r.created_at, 'dd/MM/yy')}
               </Text>
             </View>
             {comment ? <Text variant="bodyMedium">{comment}</Text> : null}
