@@ -128,6 +128,18 @@ describe('the stored session at start-up', () => {
     expect(device.requests).toEqual([{ path: '/rest/v1/categories', bearer: `Bearer ${device.stored.access_token}` }]);
   });
 
+  it('with nothing stored, the app starts signed out without the auth client', async () => {
+    const device = await deviceSignedIn();
+    device.data.clear();
+    const client = device.start();
+    const made = vi.spyOn(client, 'auth');
+    await initBackend(client);
+    expect(currentSession()).toBeNull();
+    await Api.categories();
+    expect(made).not.toHaveBeenCalled();
+    expect(device.requests).toEqual([{ path: '/rest/v1/categories', bearer: `Bearer ${local.anonKey}` }]);
+  });
+
   it.each([
     ['close to its end', (s: Record<string, unknown>) => ({ ...s, expires_at: Math.floor(Date.now() / 1000) + 30 })],
     ['without its user', (s: Record<string, unknown>) => ({ ...s, user: undefined })],

@@ -80,17 +80,20 @@ export class BackendClient {
   // client; otherwise the auth client's answer (which refreshes a session close to its end).
   async restoreSession(): Promise<Session | null> {
     const early = await this.storedSession();
+    // Nothing stored: signed out, and the login page needs no auth client to paint.
+    if (early === 'none') return null;
     if (early) return early;
     const { data } = await (await this.auth()).getSession();
     return data.session;
   }
 
-  // The stored session, when there is one that auth-js would use as it is.
-  private async storedSession(): Promise<Session | null> {
+  // The stored session, when there is one that auth-js would use as it is; 'none' when the
+  // preferences hold no session at all.
+  private async storedSession(): Promise<Session | null | 'none'> {
     const storage = this.opts.storage;
     if (this.loaded || !storage || this.opts.persistSession === false) return null;
     const text = await storage.getItem(this.storageKey);
-    if (!text) return null;
+    if (!text) return 'none';
     let s: unknown;
     try {
       s = JSON.parse(text);
@@ -108,6 +111,7 @@ export class BackendClient {
   private async accessToken(): Promise<string | undefined> {
     if (!this.loaded) {
       const early = await this.storedSession();
+      if (early === 'none') return undefined;
       if (early) return early.access_token;
     }
     const { data } = await (await this.auth()).getSession();

@@ -22,6 +22,8 @@ async function boot(): Promise<CartModel> {
   return cart;
 }
 
+const AUTH_WARM_UP_MS = 2000;
+
 // Started once per process, whatever React does with the root component.
 const booting = boot();
 
@@ -34,16 +36,15 @@ function Main() {
       on = false;
     };
   }, []);
-  // Once the first page is up, the auth client's code, so that it is there before it is needed.
+  // A moment after the first page is up (its reads go first on a slow network), the auth client's
+  // code, so that it is there before it is needed.
   useEffect(() => {
     if (!cart) return;
-    const t = setTimeout(
-      () =>
-        void backend()
-          .auth()
-          .catch(() => undefined),
-      0,
-    );
+    const warmUp = () =>
+      void backend()
+        .auth()
+        .catch(() => undefined);
+    const t = setTimeout(warmUp, AUTH_WARM_UP_MS);
     return () => clearTimeout(t);
   }, [cart]);
   return (
