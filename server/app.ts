@@ -13,6 +13,7 @@ import { AuthService } from './auth/service';
 import { clientAddress } from './auth/client-address';
 import { checkSecretForHost } from './auth/secret';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
+import { compressAnswers } from './http/compress-answers';
 import { corsHeaders } from './http/cors';
 import { logFailure } from './http/log';
 import { serveStatic } from './http/static';
@@ -143,6 +144,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       body,
     };
   }
+
+  // Auth answers stay as they are: small, and tokens are not compressed beside what a request sent.
+  app.use('/rest/v1/*', compressAnswers);
 
   app.all('/rest/v1/*', async (c) => {
     const caller = await callerFromHeaders(keys, c.req.raw.headers);

@@ -72,7 +72,7 @@ export async function startKit(seed: 'none' | 'demo' = 'none'): Promise<Kit> {
       return Api.user()!.id;
     },
     async close() {
-      await client.auth.signOut().catch(() => undefined);
+      await (await client.auth()).signOut().catch(() => undefined);
       setBackend(null);
       await server.close();
     },

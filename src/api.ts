@@ -160,14 +160,16 @@ export class Api {
   }
 
   static async signIn(email: string, password: string): Promise<void> {
-    const { error } = await Api._c().auth.signInWithPassword({ email: email.trim(), password });
+    const { error } = await (await Api._c().auth()).signInWithPassword({ email: email.trim(), password });
     if (error) throw error;
   }
 
   // Not atomic: when the profile write fails the account exists already, and the caller is told.
   static async signUp(name: string, email: string, phone: string, password: string): Promise<void> {
     const c = Api._c();
-    const { data, error } = await c.auth.signUp({
+    const { data, error } = await (
+      await c.auth()
+    ).signUp({
       email: email.trim(),
       password,
       options: { data: { name: name.trim() } },
@@ -185,7 +187,7 @@ export class Api {
 
   static async signOut(): Promise<void> {
     // This device only: the customer's other phones stay signed in, and it works offline.
-    const { error } = await Api._c().auth.signOut({ scope: 'local' });
+    const { error } = await (await Api._c().auth()).signOut({ scope: 'local' });
     if (error) throw error;
   }
 

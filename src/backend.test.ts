@@ -56,7 +56,7 @@ describe('start-up with an unreadable stored session', () => {
       anonKey: local.anonKey,
       persistSession: false,
     });
-    expect((await other.auth.signUp({ email, password: 'segredo123' })).error).toBeNull();
+    expect((await (await other.auth()).signUp({ email, password: 'segredo123' })).error).toBeNull();
 
     const client = createBackend({
       url: local.url,
@@ -64,7 +64,7 @@ describe('start-up with an unreadable stored session', () => {
       persistSession: false,
     });
     // The restore fails, as it does when the preferences cannot be read.
-    vi.spyOn(client.auth, 'getSession').mockRejectedValueOnce(new Error('armazenamento indisponível'));
+    vi.spyOn(client, 'restoreSession').mockRejectedValueOnce(new Error('armazenamento indisponível'));
     await initBackend(client);
     expect(currentSession()).toBeNull();
 
@@ -72,5 +72,107 @@ describe('start-up with an unreadable stored session', () => {
     expect(currentSession()?.user.email).toBe(email);
     await Api.signOut();
     expect(currentSession()).toBeNull();
+  });
+});
+
+describe('the stored session at start-up', () => {
+  let local: Awaited<ReturnType<typeof startServer>>;
+  const email = 'volta@example.com';
+  const password = 'segredo123';
+
+  beforeAll(async () => {
+    local = await startServer({ port: 0, dataDir: 'memory', seed: 'none' });
+    const first = createBackend({ url: local.url, anonKey: local.anonKey, persistSession: false });
+    expect((await (await first.auth()).signUp({ email, password })).error).toBeNull();
+  });
+
+  afterAll(async () => {
+    await local?.close();
+  });
+
+  // The preferences of a device that signed in earlier, and the requests a new start makes.
+  async function deviceSignedIn() {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: async (k: string) => data.get(k) ?? null,
+      setItem: async (k: string, v: string) => void data.set(k, v),
+      removeItem: async (k: string) => void data.delete(k),
+    };
+    const before = createBackend({ url: local.url, anonKey: local.anonKey, storage });
+    expect((await (await before.auth()).signInWithPassword({ email, password })).error).toBeNull();
+    const [key] = [...data.keys()].filter((k) => k.endsWith('-auth-token'));
+    const stored = JSON.parse(data.get(key)!) as { access_token: string; expires_at: number };
+    const requests: { path: string; bearer: string | null }[] = [];
+    const start = () =>
+      createBackend({
+        url: local.url,
+        anonKey: local.anonKey,
+        storage,
+        fetch: (input, init) => {
+          const bearer = new Headers(init?.headers).get('Authorization');
+          requests.push({ path: new URL(String(input)).pathname, bearer });
+          return fetch(input, init);
+        },
+      });
+    return { data, key, stored, requests, start };
+  }
+
+  it('a session still good serves the first reads before the auth client is made', async () => {
+    const device = await deviceSignedIn();
+    const client = device.start();
+    const made = vi.spyOn(client, 'auth');
+    await initBackend(client);
+    expect(currentSession()?.user.email).toBe(email);
+    await Api.categories();
+    expect(made).not.toHaveBeenCalled();
+    expect(device.requests).toEqual([{ path: '/rest/v1/categories', bearer: `Bearer ${device.stored.access_token}` }]);
+  });
+
+  it('with nothing stored, the app starts signed out without the auth client', async () => {
+    const device = await deviceSignedIn();
+    device.data.clear();
+    const client = device.start();
+    const made = vi.spyOn(client, 'auth');
+    await initBackend(client);
+    expect(currentSession()).toBeNull();
+    await Api.categories();
+    expect(made).not.toHaveBeenCalled();
+    expect(device.requests).toEqual([{ path: '/rest/v1/categories', bearer: `Bearer ${local.anonKey}` }]);
+  });
+
+  it.each([
+    ['close to its end', (s: Record<string, unknown>) => ({ ...s, expires_at: Math.floor(Date.now() / 1000) + 30 })],
+    ['without its user', (s: Record<string, unknown>) => ({ ...s, user: undefined })],
+  ])('a stored session %s goes through the auth client first', async (_label, change) => {
+    const device = await deviceSignedIn();
+    device.data.set(device.key, JSON.stringify(change(JSON.parse(device.data.get(device.key)!))));
+    const client = device.start();
+    const made = vi.spyOn(client, 'auth');
+    await initBackend(client);
+    expect(made).toHaveBeenCalled();
+    expect(currentSession()?.user.email).toBe(email);
+  });
+
+  it('a refreshed session replaces the stored one for the reads', async () => {
+    const device = await deviceSignedIn();
+    const s = JSON.parse(device.data.get(device.key)!);
+    device.data.set(device.key, JSON.stringify({ ...s, expires_at: Math.floor(Date.now() / 1000) + 30 }));
+    await initBackend(device.start());
+    expect(device.requests.map((r) => r.path)).toContain('/auth/v1/token');
+    const token = currentSession()!.access_token;
+    await Api.categories();
+    expect(device.requests.filter((r) => r.path.startsWith('/rest/')).map((r) => r.bearer)).toEqual([
+      `Bearer ${token}`,
+    ]);
+  });
+
+  it('after signing out, reads go with the anon key, not the session stored at start', async () => {
+    const device = await deviceSignedIn();
+    await initBackend(device.start());
+    expect(currentSession()).not.toBeNull();
+    await Api.signOut();
+    expect(currentSession()).toBeNull();
+    await Api.categories();
+    expect(device.requests.at(-1)).toEqual({ path: '/rest/v1/categories', bearer: `Bearer ${local.anonKey}` });
   });
 });

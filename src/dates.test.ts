@@ -1,7 +1,6 @@
-import { format } from 'date-fns/format';
 import { describe, expect, it } from 'vitest';
 
-import { fmt, setupDates } from './dates';
+import { fmt } from './dates';
 
 const d = new Date(2025, 2, 10, 14, 5);
 
@@ -13,10 +12,5 @@ describe('dates', () => {
     ['EEEE', 'segunda-feira'],
   ])('%s → %s', (pattern, text) => {
     expect(fmt(d, pattern)).toBe(text);
-  });
-
-  it('makes Portuguese the default for every date-fns call', () => {
-    setupDates();
-    expect(format(d, 'MMMM')).toBe('março');
   });
 });

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import { config } from '@/config';
@@ -36,6 +35,8 @@ export async function compartilharLink(title: string, url: string, alive: () => 
 
 async function copy(text: string): Promise<void> {
   try {
+    // Fetched when first used: the first page does not wait for it.
+    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(text);
   } catch {
     // A clipboard that refuses leaves nothing better to do than the toast.

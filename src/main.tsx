@@ -7,22 +7,22 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { createBackend, initBackend } from '@/backend';
+import { backend, createBackend, initBackend } from '@/backend';
 import { CartModel } from '@/cart';
-import { setupDates } from '@/dates';
 import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
-// Start-up, each step finished before the next: dates in pt-BR, the backend client with its
-// restored session, the cart loaded from the preferences. Only then the first real frame.
+// Start-up, each step finished before the next: the backend client with its restored session, the
+// cart loaded from the preferences. Only then the first real frame.
 async function boot(): Promise<CartModel> {
-  setupDates();
   // A stored session that cannot be read starts the app signed out, still able to sign in.
   await initBackend(createBackend({ storage: AsyncStorage }));
   const cart = new CartModel(AsyncStorage);
   await cart.load();
   return cart;
 }
+
+const AUTH_WARM_UP_MS = 2000;
 
 // Started once per process, whatever React does with the root component.
 const booting = boot();
@@ -36,6 +36,17 @@ function Main() {
       on = false;
     };
   }, []);
+  // A moment after the first page is up (its reads go first on a slow network), the auth client's
+  // code, so that it is there before it is needed.
+  useEffect(() => {
+    if (!cart) return;
+    const warmUp = () =>
+      void backend()
+        .auth()
+        .catch(() => undefined);
+    const t = setTimeout(warmUp, AUTH_WARM_UP_MS);
+    return () => clearTimeout(t);
+  }, [cart]);
   return (
     <>
       {/* Dark icons; the white comes from the app bars drawn under the edge-to-edge status bar. */}

@@ -1,12 +1,12 @@
 // The one icon family the app uses; importing it alone keeps the other fonts out of the web build.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { config } from '@/config';
 import { palette } from '@/theme';
 import { showToast, type ToastOptions } from '@/ui/hosts';
+import { Picture } from '@/ui/picture';
 import { Pulse } from '@/ui/pulse';
 
 // Reais as the app writes them everywhere: "R$ 1234,56" — two decimals by the platform's fixed-point
@@ -99,18 +99,7 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
   }
   return (
     <View style={size} {...a11y}>
-      <Image
-        source={{ uri: resolveImageUrl(url) }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        transition={120}
-        onLoad={() => setState('ok')}
-        onError={() => setState('failed')}
-        // The picture's name, when it has one, is on the box around it; the web's <img> gets alt="".
-        accessibilityLabel=""
-        accessible={false}
-      />
+      <Picture uri={resolveImageUrl(url)} onLoad={() => setState('ok')} onError={() => setState('failed')} />
       {state === 'loading' ? (
         <View style={StyleSheet.absoluteFill}>
           {/* The pulse needs a fixed height to fill; a box that takes its parent's size stays still. */}

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { isAuthError } from '@supabase/auth-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, type ReactNode, type Ref, useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { Button, Checkbox, Dialog, IconButton, Portal, Text, TextInput } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
+import { isAuthError } from '@/backend';
 import { _vEmail, _vSenha, TelefoneFormatter, vNome, vTelefone } from '@/auth';
 import { config } from '@/config';
 import { useMounted } from '@/hooks';

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns/format';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '@/api';
+import { fmt } from '@/dates';
 import { useAddressed, useMounted } from '@/hooks';
 import { abrirNoNavegador, compartilharLink, urlDaLoja } from '@/links';
 import type { Product, Review, Store } from '@/models';
@@ -184,6 +184,11 @@ function StorePage({ initial }: { initial: Store }) {
     void compartilharLink(`${store.name} no Vendaria`, urlDaLoja(store.slug), alive);
   }, [store.name, store.slug, alive]);
 
+  const renderItem = useCallback(
+    ({ item }: { item: Product }) => <_CatalogueRow product={item} onOpen={_openProduct} />,
+    [_openProduct],
+  );
+
   const groups = useMemo(() => _groups(products), [products]);
   const sections = useMemo(
     // No sections at all in the loading, failed and empty states, so the list shows its empty view.
@@ -251,11 +256,7 @@ function StorePage({ initial }: { initial: Store }) {
         }
         ListEmptyComponent={_catalogo()}
         renderSectionHeader={({ section }) => (section.title ? <SectionHeader title={section.title} /> : null)}
-        renderItem={({ item }) => (
-          <View style={styles.row}>
-            <ProductRow product={item} onPress={() => _openProduct(item)} />
-          </View>
-        )}
+        renderItem={renderItem}
         ItemSeparatorComponent={_Gap10}
         ListFooterComponent={
           <View>
@@ -271,6 +272,21 @@ function StorePage({ initial }: { initial: Store }) {
     </Page>
   );
 }
+
+// The rows already shown stay as they are when a further page arrives: only the new ones render.
+const _CatalogueRow = memo(function _CatalogueRow({
+  product,
+  onOpen,
+}: {
+  product: Product;
+  onOpen: (p: Product) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <ProductRow product={product} onPress={() => onOpen(product)} />
+    </View>
+  );
+});
 
 function _Gap10() {
   return <View style={styles.gap10} />;
@@ -376,7 +392,7 @@ export function _ReviewsBlock({ reviews }: { reviews: readonly Review[] }) {
                 {_reviewerName(r)}
               </Text>
               <Text variant="labelSmall" style={styles.muted}>
-                {format(r.created_at, 'dd/MM/yy')}
+                {fmt(r.created_at, 'dd/MM/yy')}
               </Text>
             </View>
             {comment ? <Text variant="bodyMedium">{comment}</Text> : null}

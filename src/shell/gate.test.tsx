@@ -62,26 +62,26 @@ function fakeBackend({
     session = s;
     for (const l of [...listeners]) l(event, s);
   };
+  const auth = {
+    async signUp({ email }: { email: string }) {
+      const s = sessionOf('novo', email);
+      emit('SIGNED_IN', s);
+      return { data: { user: s.user, session: s }, error: null };
+    },
+    async signInWithPassword({ email }: { email: string }) {
+      emit('SIGNED_IN', sessionOf('u1', email));
+      return { data: {}, error: null };
+    },
+  };
   const client = {
-    auth: {
-      async getSession() {
-        if (restoreFails) throw new Error('armazenamento indisponível');
-        return { data: { session }, error: null };
-      },
-      onAuthStateChange(cb: Listener) {
-        listeners.add(cb);
-        cb('INITIAL_SESSION', session);
-        return { data: { subscription: { unsubscribe: () => listeners.delete(cb) } } };
-      },
-      async signUp({ email }: { email: string }) {
-        const s = sessionOf('novo', email);
-        emit('SIGNED_IN', s);
-        return { data: { user: s.user, session: s }, error: null };
-      },
-      async signInWithPassword({ email }: { email: string }) {
-        emit('SIGNED_IN', sessionOf('u1', email));
-        return { data: {}, error: null };
-      },
+    auth: async () => auth,
+    async restoreSession() {
+      if (restoreFails) throw new Error('armazenamento indisponível');
+      return session;
+    },
+    onAuthStateChange(cb: Listener) {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
     },
     from: (table: string) => query(table, answer),
   };

@@ -75,14 +75,14 @@ export function AuthGate() {
       else favorites.load().catch(() => undefined);
     };
     _syncFavorites();
-    const { data } = backend().auth.onAuthStateChange(() => {
+    const unsubscribe = backend().onAuthStateChange(() => {
       if (!onScreen) return;
       setGate((g) => gateFor(g, currentSession()));
       _syncFavorites();
     });
     return () => {
       onScreen = false;
-      data.subscription.unsubscribe();
+      unsubscribe();
     };
   }, [favorites]);
 

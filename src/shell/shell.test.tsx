@@ -61,19 +61,15 @@ jest.mock('@/screens/order_detail', () => ({ OrderDetailScreen: mockScreen('Orde
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
-// The backend client at its boundary: a stored session and a stream of auth events that replays
-// the latest one to a new subscriber, as supabase-js does.
+// The backend client at its boundary: a stored session and a stream of auth events.
 function fakeBackend(initial: Session | null) {
   let session = initial;
   const listeners = new Set<Listener>();
   const client = {
-    auth: {
-      getSession: async () => ({ data: { session }, error: null }),
-      onAuthStateChange(cb: Listener) {
-        listeners.add(cb);
-        cb('INITIAL_SESSION', session);
-        return { data: { subscription: { unsubscribe: () => listeners.delete(cb) } } };
-      },
+    restoreSession: async () => session,
+    onAuthStateChange(cb: Listener) {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
     },
   };
   return {

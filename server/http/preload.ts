@@ -1,0 +1,50 @@
+// Build step: tells the browser about the web build's fonts from index.html's head, so the icon font
+// arrives with the scripts instead of after them (the scripts only ask for it once they run).
+// Run as `tsx server/http/preload.ts <folder>`, before the files are precompressed.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const FONT_TYPES: Record<string, string> = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff2': 'font/woff2' };
+
+async function fontsUnder(dir: string, root: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...(await fontsUnder(p, root)));
+    else if (FONT_TYPES[path.extname(e.name).toLowerCase()])
+      out.push('/' + path.relative(root, p).split(path.sep).join('/'));
+  }
+  return out.sort();
+}
+
+const MARK = 'data-vd-preload';
+
+// The head with one preload link per font; links of an earlier run are replaced, not repeated.
+export function withFontPreloads(html: string, fonts: string[]): string {
+  const clean = html.replace(new RegExp(`<link [^>]*${MARK}[^>]*>\\n?`, 'g'), '');
+  // Fonts are always fetched in CORS mode; a preload without `crossorigin` would be fetched twice.
+  const links = fonts
+    .map(
+      (f) =>
+        `<link rel="preload" href="${encodeURI(f)}" as="font" type="${FONT_TYPES[path.extname(f).toLowerCase()]}" crossorigin ${MARK}>\n`,
+    )
+    .join('');
+  return clean.replace('</head>', `${links}</head>`);
+}
+
+export async function addFontPreloads(dir: string): Promise<string[]> {
+  const index = path.join(dir, 'index.html');
+  const fonts = await fontsUnder(dir, dir);
+  await writeFile(index, withFontPreloads(await readFile(index, 'utf8'), fonts));
+  return fonts;
+}
+
+if (require.main === module) {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  addFontPreloads(dir)
+    .then((fonts) => console.log(`Preloaded from index.html: ${fonts.join(', ') || 'no font'}`))
+    .catch((e: unknown) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exit(1);
+    });
+}
