@@ -20,7 +20,9 @@ grant execute on function private.name_pairs(text) to service_role;
 alter table public.products
   add column name_pairs text[] not null generated always as (private.name_pairs(name)) stored;
 
-create index products_name_pairs_idx on public.products using gin (name_pairs);
+-- Without the pending list: a search would read every entry not yet merged, and only vacuum
+-- merges them (PGlite has no autovacuum). Products are written seldom and searched often.
+create index products_name_pairs_idx on public.products using gin (name_pairs) with (fastupdate = off);
 
 -- The plan depends on how common a piece is: give the planner the new column's statistics now.
 analyze public.products;
