@@ -5,8 +5,8 @@
 -- statistics stay usable under row security (text comparison is leakproof), so a rare piece is
 -- looked up in the index and a common one still walks the best sellers.
 
--- lower() as ILIKE applies it (the column's collation), so a name ILIKE '%ab%' exactly when
--- lower('ab') is one of its pieces.
+-- lower() of the whole name, as ILIKE applies it (with the column's collation): a name is
+-- ILIKE '%ab%' exactly when lower('ab'), if that is two characters, is one of its pieces.
 create function private.name_pairs(p text) returns text[]
 language sql immutable strict parallel safe
 as $$
