@@ -16,6 +16,7 @@ import { parseRequest } from '../server/rest/request';
 import { planRequest } from '../server/rest/resolve';
 import { planStatement } from '../server/rest/sql';
 import { PRODUCT_COLS_WITH_STORE, STORE_COLS } from '../src/api';
+import { NAME_PAIRS_COLUMN, namePairsFilter } from '../src/namePairs';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 // A slow query must not hold the run for hours: each measurement stops after this long.
@@ -39,6 +40,11 @@ function get(url: string, headers: Record<string, string>): Promise<{ status: nu
 const STORES = encodeURIComponent(STORE_COLS);
 const PRODUCTS = encodeURIComponent(PRODUCT_COLS_WITH_STORE);
 
+function twoLetters(term: string): string {
+  const pairs = `${NAME_PAIRS_COLUMN}=ov.${encodeURIComponent(namePairsFilter(term)!)}`;
+  return `products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent(`%${term}%`)}&${pairs}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`;
+}
+
 const QUERIES: Record<string, string[]> = {
   'home batch': [
     'categories?select=id,label,emoji&active=eq.true&order=sort.desc.nullslast',
@@ -48,11 +54,16 @@ const QUERIES: Record<string, string[]> = {
   'product search': [
     `products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%pão%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
   ],
-  // Two letters that match nothing: the slowest kind, as the app sends it.
-  'two-letter srch': [
-    `products?select=${PRODUCTS}&status=eq.active&stores.status=eq.ativo&stores.city=ilike.Pedralta&name=ilike.${encodeURIComponent('%kw%')}&order=sold.desc.nullslast,id.desc.nullslast&offset=0&limit=20`,
+  // Two letters as the app sends them: a piece of four demo names, of a fifth of the generated
+  // names, of no name; then the store search, which has no pieces (1,000 stores scan in about 1 ms).
+  '2 letters rare': [twoLetters('Ça')],
+  '2 letters common': [twoLetters('pã')],
+  '2 letters absent': [twoLetters('kw')],
+  'stores 2 letters': [
+    `stores?select=${STORES}&status=eq.ativo&city=ilike.Pedralta&name=ilike.${encodeURIComponent('%kw%')}&order=sales.desc.nullslast&limit=12`,
   ],
 };
+const TWO_LETTER_BUDGET_MS = 20;
 
 const DATABASE_URL = process.env.DATABASE_URL || undefined;
 const LARGEST_BATCH = Math.max(...Object.values(QUERIES).map((paths) => paths.length));
@@ -115,6 +126,8 @@ async function report(s: RunningServer, label: string) {
   const claims = JSON.parse(Buffer.from(s.anonKey.split('.')[1], 'base64url').toString('utf8')) as { role: string };
   console.log(`\n${label}`);
   console.log('query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio');
+  const twoLetterP95: string[] = [];
+  let twoLetterWorst = 0;
   for (const [name, paths] of Object.entries(QUERIES)) {
     const statements = paths.map((p) => {
       const [table, qs] = p.split('?');
@@ -144,7 +157,15 @@ async function report(s: RunningServer, label: string) {
     console.log(
       `${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`,
     );
+    if (name.startsWith('2 letters ')) {
+      twoLetterP95.push(`${name.slice(10)} ${viaServer.p95.toFixed(2)} ms`);
+      twoLetterWorst = Math.max(twoLetterWorst, viaServer.p95);
+    }
   }
+  const verdict = twoLetterWorst <= TWO_LETTER_BUDGET_MS ? 'within' : 'OVER';
+  console.log(
+    `two-letter product search, server p95: ${twoLetterP95.join(', ')}; budget ${TWO_LETTER_BUDGET_MS} ms (at 100,000 products): ${verdict}`,
+  );
 }
 
 async function main() {

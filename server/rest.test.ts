@@ -282,6 +282,41 @@ describe('bad input', () => {
     expect(((await r.json()) as { code: string }).code).toBe(code);
   });
 
+  it('ov keeps rows whose array shares an element with the literal, quoted elements included', async () => {
+    // Written as the sellers' tools write: the database keeps the name's pieces.
+    const store = '00000000-0000-0000-0000-00000000a001';
+    const added = await service
+      .from('products')
+      .insert([
+        { store_id: store, name: 'Vinho {tinto}, seco', price: 1 },
+        { store_id: store, name: 'Café "ESPECIAL"', price: 1 },
+      ])
+      .select('id, name_pairs');
+    expect(added.error).toBeNull();
+    expect(added.data![1].name_pairs).toContain('"e');
+    const renamed = await service
+      .from('products')
+      .update({ name: 'Café "Gourmet"' })
+      .eq('id', added.data![1].id)
+      .select('name_pairs')
+      .single();
+    expect(renamed.data!.name_pairs).toContain('"g');
+    expect(renamed.data!.name_pairs).not.toContain('sp');
+    const names = async (literal: string) => {
+      const r = await anon
+        .from('products')
+        .select('name')
+        .eq('store_id', store)
+        .filter('name_pairs', 'ov', literal)
+        .order('name');
+      expect(r.error).toBeNull();
+      return (r.data ?? []).map((x) => x.name);
+    };
+    expect(await names('{"},","\\"g"}')).toEqual(['Café "Gourmet"', 'Vinho {tinto}, seco']);
+    expect(await names('{"{t",zz}')).toEqual(['Vinho {tinto}, seco']);
+    expect(await names('{zz}')).toEqual([]);
+  });
+
   it('keeps SQL in filter values as plain data', async () => {
     for (const v of ["x'; delete from public.stores; --", 'x" or 1=1 --', '%27);drop table public.stores;--']) {
       const r = await anon.from('stores').select('id').eq('name', v);

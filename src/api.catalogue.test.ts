@@ -154,6 +154,7 @@ describe('products', () => {
     await Api.search(' ab ');
     const req = kit.rest()[0];
     expect(param(req, 'name')).toBe('ilike.%ab%');
+    expect(param(req, 'name_pairs')).toBe('ov.{"ab"}');
     expect(param(req, 'order')).toBe('sold.desc.nullslast,id.desc.nullslast');
     expect(param(req, 'offset')).toBe('0');
     expect(param(req, 'limit')).toBe('20');
@@ -167,6 +168,15 @@ describe('products', () => {
   it('typed % and _ act as wildcards', async () => {
     expect(names((await Api.search('z_p')).rows)).toEqual(['Arroz_Parbo']);
     expect(names((await Api.search('S%te')).rows)).toEqual(['Sabonete 100%']);
+  });
+
+  it('a two-letter search also asks for the name pieces, in every case the database may lower it to', async () => {
+    await Api.search('Ão');
+    await Api.search('z_');
+    const [mixed, wild] = kit.rest();
+    expect(param(mixed, 'name_pairs')).toBe('ov.{"Ão","ão"}');
+    expect(param(wild, 'name_pairs')).toBeNull();
+    expect(param(wild, 'name')).toBe('ilike.%z_%');
   });
 
   // Two-letter terms, the shortest searched: what ILIKE finds, in the best sellers' order.

@@ -20,6 +20,7 @@ import {
   _d,
   _s,
 } from './models';
+import { NAME_PAIRS_COLUMN, namePairsFilter } from './namePairs';
 import { asText, isObject, nonEmptyString, type Row, stringOrNumberText } from './values';
 
 export const STORE_COLS =
@@ -260,9 +261,11 @@ export class Api {
   static async search(query: string, { offset = 0 }: { offset?: number } = {}): Promise<PageOf<Product>> {
     const q = query.trim();
     if ([...q].length < 2) return page([], SEARCH_PAGE);
+    let found = Api._catalogue().ilike('name', `%${q}%`);
+    const pairs = namePairsFilter(q);
+    if (pairs) found = found.filter(NAME_PAIRS_COLUMN, 'ov', pairs);
     const data = await rows(
-      Api._catalogue()
-        .ilike('name', `%${q}%`)
+      found
         .order('sold', DESC)
         .order('id', DESC)
         .range(offset, offset + SEARCH_PAGE - 1),

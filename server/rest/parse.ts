@@ -2,7 +2,8 @@
 // windows. Nothing here knows the database; names are only checked for shape.
 import { embedTooDeep, parseError } from './errors';
 
-export type Op = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'in' | 'is';
+export type Op =
+  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'ov' | 'in' | 'is';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
 export type Condition =
@@ -41,7 +42,7 @@ export type Query = {
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 // Each level is a recursion here and in Postgres; thousands of them would exhaust the stack.
 const MAX_LOGIC_DEPTH = 32;
-const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is']);
+const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'ov', 'in', 'is']);
 const CASTS = new Set([
   'text',
   'int',

@@ -29,6 +29,7 @@ describe('conditions', () => {
     [op('name', 'neq', 'A', true), 'NOT ("s"."name" <> CAST($1::text AS text))', ['A']],
     [op('name', 'ilike', '*pão*'), '"s"."name"::text ILIKE $1::text', ['%pão%']],
     [op('name', 'match', '^a'), '"s"."name"::text ~ $1::text', ['^a']],
+    [op('name', 'ov', '{a,"b,c"}'), '"s"."name" && CAST($1::text AS text)', ['{a,"b,c"}']],
     [op('id', 'in', ['a', 'b']), '"s"."id" IN (CAST($1::text AS uuid), CAST($2::text AS uuid))', ['a', 'b']],
     [op('id', 'in', []), 'FALSE', []],
     [op('city', 'is', 'null', true), 'NOT ("s"."city" IS NULL)', []],

@@ -34,6 +34,8 @@ const OP_SQL = {
   ilike: 'ILIKE',
   match: '~',
   imatch: '~*',
+  // Arrays share an element; the value is an array literal such as {a,"b,c"}.
+  ov: '&&',
 } as const;
 const IS_SQL = {
   null: 'IS NULL',
