@@ -16,7 +16,7 @@ import { parseRequest } from '../server/rest/request';
 import { planRequest } from '../server/rest/resolve';
 import { planStatement } from '../server/rest/sql';
 import { PRODUCT_COLS_WITH_STORE, STORE_COLS } from '../src/api';
-import { NAME_PAIRS_COLUMN, namePairsFilter } from '../src/namePairs';
+import { NAME_PAIRS_COLUMN, namePairsFilter } from '../src/name_pairs';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 // A slow query must not hold the run for hours: each measurement stops after this long.

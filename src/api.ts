@@ -20,7 +20,7 @@ import {
   _d,
   _s,
 } from './models';
-import { NAME_PAIRS_COLUMN, namePairsFilter } from './namePairs';
+import { NAME_PAIRS_COLUMN, namePairsFilter } from './name_pairs';
 import { asText, isObject, nonEmptyString, type Row, stringOrNumberText } from './values';
 
 export const STORE_COLS =

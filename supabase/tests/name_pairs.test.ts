@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { asRole, type Queryable } from '../../server/db';
-import { namePairsFilter } from '../../src/namePairs';
+import { namePairsFilter } from '../../src/name_pairs';
 import { claimsFor, makeUser, openTestDb, type TestDb } from './harness';
 
 let t: TestDb;
