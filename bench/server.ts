@@ -1,10 +1,12 @@
 // Latency and throughput of the Home tab's first batch and of a product search, through the
 // server (HTTP, auth, one transaction as anon) and run directly on the same database, at demo
 // size and with a generated catalogue of 1,000 stores and 100,000 products. "Direct" runs the
-// very statements the server generates, as the same role with the same claims (set once for
-// each connection), so the ratio is the server's own cost. On PGlite in memory, or on the empty
-// PostgreSQL database DATABASE_URL names (it is migrated, seeded and filled). Loopback only;
-// bounded in count and time.
+// very statements the server generates, each as a safe client must: in a transaction of its own
+// with the anon role and claims set local to it (set once a connection, they would carry over to
+// whoever uses it next), sent the cheapest way that stays safe, begin, settings, statement and
+// commit in one round trip. So the ratio is the server's own cost. On PGlite in memory, or on
+// the empty PostgreSQL database DATABASE_URL names (it is migrated, seeded and filled).
+// Loopback only; bounded in count and time.
 import { Agent, request } from 'node:http';
 
 import { Client } from 'pg';
@@ -80,29 +82,38 @@ async function measure(run: () => Promise<unknown>): Promise<Stats> {
 
 type Run = (connection: number, sql: string, params: unknown[]) => Promise<unknown>;
 
+const SETTINGS = "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)";
+
+type PipelinedClient = Client & { connection: { stream: { cork(): void; uncork(): void } } };
+
 // PGlite is one connection; on PostgreSQL each statement of a batch has a connection of its own,
-// as the server's pool gives it, every one of them set to the role.
+// as the server's pool gives it.
 async function directly<T>(s: RunningServer, claims: { role: string }, fn: (run: Run) => Promise<T>): Promise<T> {
-  const setRole = "select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)";
-  const args = [JSON.stringify(claims), claims.role];
-  if (!DATABASE_URL) {
-    await s.db.query(setRole, args);
-    try {
-      return await fn((_i, sql, params) => s.db.query(sql, params));
-    } finally {
-      await s.db.exec('reset role; reset request.jwt.claims');
-    }
-  }
+  const settings = { sql: SETTINGS, params: [JSON.stringify(claims), claims.role] };
+  if (!DATABASE_URL) return fn((_i, sql, params) => s.db.readOnce(sql, params, { prelude: settings }));
   const clients = await Promise.all(
     Array.from({ length: LARGEST_BATCH }, async () => {
-      const c = new Client({ connectionString: DATABASE_URL });
+      const c = new Client({ connectionString: DATABASE_URL, pipeline: true } as ConstructorParameters<
+        typeof Client
+      >[0]) as PipelinedClient;
       await c.connect();
-      await c.query(setRole, args);
       return c;
     }),
   );
+  const run: Run = async (i, sql, params) => {
+    const c = clients[i];
+    c.connection.stream.cork();
+    const sent = [
+      c.query('begin read only'),
+      c.query(settings.sql, settings.params),
+      c.query(sql, params),
+      c.query('commit'),
+    ];
+    c.connection.stream.uncork();
+    return (await Promise.all(sent))[2];
+  };
   try {
-    return await fn((i, sql, params) => clients[i].query(sql, params));
+    return await fn(run);
   } finally {
     await Promise.all(clients.map((c) => c.end()));
   }
@@ -136,7 +147,7 @@ async function report(s: RunningServer, label: string) {
         }),
       ),
     );
-    // Each connection takes the anon role and claims once; only the statements are timed.
+    // Each statement in its own transaction, with the anon role and claims set local to it.
     const direct = await directly(s, claims, (run) =>
       measure(() => Promise.all(statements.map((st, i) => run(i, st.sql, st.params)))),
     );

@@ -44,6 +44,7 @@ async function serve(opts: RestOptions, caller: Caller, req: RestRequest): Promi
     statementTimeoutMs: limits.statementTimeoutMs,
     check: (o) => checkOutcome(plan, o, limits.maxAnswerBytes),
     rollback: plan.kind === 'read' ? false : plan.rollback,
+    readOnly: plan.kind === 'read',
   });
   return respond(plan, outcome);
 }
