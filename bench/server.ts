@@ -57,6 +57,8 @@ const QUERIES: Record<string, string[]> = {
 };
 
 const DATABASE_URL = process.env.DATABASE_URL || undefined;
+// The server's own cost may add at most half of what the statements cost run directly.
+const BUDGET = 1.5;
 const LARGEST_BATCH = Math.max(...Object.values(QUERIES).map((paths) => paths.length));
 
 type Stats = { median: number; p95: number; rps: number };
@@ -67,17 +69,26 @@ function stats(samples: number[], wallMs: number): Stats {
   return { median: at(0.5), p95: at(0.95), rps: (samples.length * 1000) / wallMs };
 }
 
-async function measure(run: () => Promise<unknown>): Promise<Stats> {
+// The two sides take turns, sample by sample and in alternating order, so that load from
+// elsewhere on the machine falls on both alike. Requests per second: of the time each side ran.
+async function measurePair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[Stats, Stats]> {
   const warm = performance.now();
-  for (let i = 0; i < 20 && performance.now() - warm < MAX_MS / 4; i++) await run();
-  const samples: number[] = [];
+  for (let i = 0; i < 20 && performance.now() - warm < MAX_MS / 4; i++) {
+    await a();
+    await b();
+  }
+  const samples: [number[], number[]] = [[], []];
+  const sides = [a, b];
   const t0 = performance.now();
   for (let i = 0; i < ITERATIONS && (i < 3 || performance.now() - t0 < MAX_MS); i++) {
-    const t = performance.now();
-    await run();
-    samples.push(performance.now() - t);
+    for (const k of i % 2 ? [1, 0] : [0, 1]) {
+      const t = performance.now();
+      await sides[k]();
+      samples[k].push(performance.now() - t);
+    }
   }
-  return stats(samples, performance.now() - t0);
+  const ran = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
+  return [stats(samples[0], ran(samples[0])), stats(samples[1], ran(samples[1]))];
 }
 
 type Run = (connection: number, sql: string, params: unknown[]) => Promise<unknown>;
@@ -125,7 +136,9 @@ async function report(s: RunningServer, label: string) {
   const headers = { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, accept: 'application/json' };
   const claims = JSON.parse(Buffer.from(s.anonKey.split('.')[1], 'base64url').toString('utf8')) as { role: string };
   console.log(`\n${label}`);
-  console.log('query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio');
+  console.log(
+    'query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio (budget)',
+  );
   for (const [name, paths] of Object.entries(QUERIES)) {
     const statements = paths.map((p) => {
       const [table, qs] = p.split('?');
@@ -138,22 +151,21 @@ async function report(s: RunningServer, label: string) {
       return planStatement(plan, DEFAULT_REST_LIMITS);
     });
     // The batch is sent the way the app sends it: all at once, awaited together.
-    const viaServer = await measure(() =>
+    const viaServer = () =>
       Promise.all(
         paths.map(async (p) => {
           const r = await get(`${s.url}/rest/v1/${p}`, headers);
           if (r.status !== 200) throw new Error(`${p}: ${r.status} ${r.body}`);
           return r.body;
         }),
-      ),
-    );
+      );
     // Each statement in its own transaction, with the anon role and claims set local to it.
-    const direct = await directly(s, claims, (run) =>
-      measure(() => Promise.all(statements.map((st, i) => run(i, st.sql, st.params)))),
+    const [server, direct] = await directly(s, claims, (run) =>
+      measurePair(viaServer, () => Promise.all(statements.map((st, i) => run(i, st.sql, st.params)))),
     );
     const f = (x: Stats) => `${x.median.toFixed(2)} ms / ${x.p95.toFixed(2)} ms / ${x.rps.toFixed(0)}`.padEnd(29);
     console.log(
-      `${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`,
+      `${name.padEnd(16)} | ${f(server)} | ${f(direct)} | ${(server.median / direct.median).toFixed(2)}x (budget ${BUDGET.toFixed(2)}x)`,
     );
   }
 }
