@@ -19,6 +19,7 @@ import { serveStatic } from './http/static';
 import { Catalog } from './rest/catalog';
 import { ApiError } from './rest/errors';
 import { DEFAULT_REST_LIMITS, handleRest, type RestOptions } from './rest/handler';
+import { PlanCache } from './rest/plans';
 import { startDemoOrders } from './demo-orders';
 import { sitePage } from './standins/site';
 import { cepAnswer, pictureAnswer } from './standins/demo-data';
@@ -104,6 +105,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       maxRows: opts.maxRows ?? DEFAULT_REST_LIMITS.maxRows,
       maxAnswerBytes: opts.maxAnswerBytes ?? DEFAULT_REST_LIMITS.maxAnswerBytes,
     },
+    plans: new PlanCache(),
   };
   const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
   let publicUrl = '';
