@@ -7,7 +7,7 @@
 // commit in one round trip. So the ratio is the server's own cost. On PGlite in memory, or on
 // the empty PostgreSQL database DATABASE_URL names (it is migrated, seeded and filled).
 // Loopback only; bounded in count and time.
-import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 import { Client } from 'pg';
 
@@ -23,19 +23,88 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 // A slow query must not hold the run for hours: each measurement stops after this long.
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 20) * 1000;
 const now = new Date().toISOString();
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+type Answer = { status: number; body: string };
 
-function get(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+// A lean HTTP/1.1 client: Node's http.request spends more on a request than the server does,
+// in this same thread, and what a client spends is not the server's cost. One request at a
+// time per keep-alive socket; answers framed by Content-Length, as the server sends them.
+class Connection {
+  private buffer = Buffer.alloc(0);
+  private waiting: { resolve: (a: Answer) => void; reject: (e: Error) => void } | null = null;
+  closed = false;
+
+  private constructor(private readonly socket: Socket) {
+    socket.on('data', (d: Buffer) => {
+      this.buffer = this.buffer.length ? Buffer.concat([this.buffer, d]) : d;
+      this.read();
     });
-    req.on('error', reject);
-    req.end();
-  });
+    const lost = () => this.fail(new Error('the server closed the connection'));
+    socket.on('close', lost);
+    socket.on('error', lost);
+  }
+
+  static open(port: number): Promise<Connection> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(new Connection(socket)));
+      socket.setNoDelay(true);
+      socket.once('error', reject);
+    });
+  }
+
+  get(path: string, headers: Record<string, string>): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      let head = `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n`;
+      for (const [k, v] of Object.entries(headers)) head += `${k}: ${v}\r\n`;
+      this.socket.write(`${head}\r\n`);
+    });
+  }
+
+  close() {
+    this.socket.destroy();
+  }
+
+  private fail(e: Error) {
+    this.closed = true;
+    const w = this.waiting;
+    this.waiting = null;
+    w?.reject(e);
+  }
+
+  private read() {
+    const end = this.buffer.indexOf('\r\n\r\n');
+    if (end < 0 || !this.waiting) return;
+    const head = this.buffer.subarray(0, end).toString('latin1');
+    const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? NaN);
+    if (!Number.isFinite(length)) return this.fail(new Error(`an answer without Content-Length: ${head}`));
+    if (this.buffer.length < end + 4 + length) return;
+    const body = this.buffer.subarray(end + 4, end + 4 + length).toString('utf8');
+    this.buffer = this.buffer.subarray(end + 4 + length);
+    const w = this.waiting;
+    this.waiting = null;
+    w.resolve({ status: Number(head.slice(9, 12)), body });
+  }
+}
+
+class HttpClient {
+  private idle: Connection[] = [];
+
+  constructor(private readonly port: number) {}
+
+  async get(path: string, headers: Record<string, string>): Promise<Answer> {
+    let c = this.idle.pop();
+    while (c?.closed) c = this.idle.pop();
+    c ??= await Connection.open(this.port);
+    const answer = await c.get(path, headers);
+    this.idle.push(c);
+    return answer;
+  }
+
+  /** Sockets idle through a long pause may have been closed by the server: start afresh. */
+  reset() {
+    for (const c of this.idle) c.close();
+    this.idle = [];
+  }
 }
 
 const STORES = encodeURIComponent(STORE_COLS);
@@ -130,7 +199,7 @@ async function directly<T>(s: RunningServer, claims: { role: string }, fn: (run:
   }
 }
 
-async function report(s: RunningServer, label: string) {
+async function report(s: RunningServer, http: HttpClient, label: string) {
   const catalog = new Catalog(() => s.db);
   await catalog.load();
   const headers = { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, accept: 'application/json' };
@@ -154,7 +223,7 @@ async function report(s: RunningServer, label: string) {
     const viaServer = () =>
       Promise.all(
         paths.map(async (p) => {
-          const r = await get(`${s.url}/rest/v1/${p}`, headers);
+          const r = await http.get(`/rest/v1/${p}`, headers);
           if (r.status !== 200) throw new Error(`${p}: ${r.status} ${r.body}`);
           return r.body;
         }),
@@ -172,12 +241,14 @@ async function report(s: RunningServer, label: string) {
 
 async function main() {
   const s = await startServer({ port: 0, dataDir: 'memory', databaseUrl: DATABASE_URL, seed: 'demo' });
+  const http = new HttpClient(s.port);
   try {
     console.log(
       `server: HTTP on loopback, auth, parse, one transaction as anon; direct: the same SQL as anon on the same database (${s.db.kind})`,
     );
     await report(
       s,
+      http,
       `Demo catalogue (${ITERATIONS} iterations each or ${MAX_MS / 1000} s, requests of a batch in parallel)`,
     );
     await s.db.exec(`
@@ -193,9 +264,10 @@ async function main() {
       join (select id, row_number() over (order by slug) as n from public.stores where slug like 'loja-gerada-%') s on s.n = 1 + g % 1000;
       analyze;
     `);
-    agent.destroy(); // sockets idle through the long insert may have been closed by the server
-    await report(s, 'Generated catalogue: 1,000 more stores and 100,000 more products');
+    http.reset();
+    await report(s, http, 'Generated catalogue: 1,000 more stores and 100,000 more products');
   } finally {
+    http.reset();
     await s.close();
   }
 }
