@@ -29,7 +29,7 @@ type Answer = { status: number; body: string };
 // in this same thread, and what a client spends is not the server's cost. One request at a
 // time per keep-alive socket; answers framed by Content-Length, as the server sends them.
 class Connection {
-  private buffer = Buffer.alloc(0);
+  private buffer: Buffer = Buffer.alloc(0);
   private waiting: { resolve: (a: Answer) => void; reject: (e: Error) => void } | null = null;
   closed = false;
 
