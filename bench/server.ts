@@ -1,11 +1,13 @@
 // Latency and throughput of the Home tab's first batch and of a product search, through the
 // server (HTTP, auth, one transaction as anon) and run directly on the same database, at demo
 // size and with a generated catalogue of 1,000 stores and 100,000 products. "Direct" runs the
-// very statements the server generates, as the same role with the same claims (set once for
-// each connection), so the ratio is the server's own cost. On PGlite in memory, or on the empty
-// PostgreSQL database DATABASE_URL names (it is migrated, seeded and filled). Loopback only;
-// bounded in count and time.
-import { Agent, request } from 'node:http';
+// very statements the server generates, each as a safe client must: in a transaction of its own
+// with the anon role and claims set local to it (set once a connection, they would carry over to
+// whoever uses it next), sent the cheapest way that stays safe, begin, settings, statement and
+// commit in one round trip. So the ratio is the server's own cost. On PGlite in memory, or on
+// the empty PostgreSQL database DATABASE_URL names (it is migrated, seeded and filled).
+// Loopback only; bounded in count and time.
+import { connect, type Socket } from 'node:net';
 
 import { Client } from 'pg';
 
@@ -22,19 +24,88 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 // A slow query must not hold the run for hours: each measurement stops after this long.
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 20) * 1000;
 const now = new Date().toISOString();
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+type Answer = { status: number; body: string };
 
-function get(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+// A lean HTTP/1.1 client: Node's http.request spends more on a request than the server does,
+// in this same thread, and what a client spends is not the server's cost. One request at a
+// time per keep-alive socket; answers framed by Content-Length, as the server sends them.
+class Connection {
+  private buffer: Buffer = Buffer.alloc(0);
+  private waiting: { resolve: (a: Answer) => void; reject: (e: Error) => void } | null = null;
+  closed = false;
+
+  private constructor(private readonly socket: Socket) {
+    socket.on('data', (d: Buffer) => {
+      this.buffer = this.buffer.length ? Buffer.concat([this.buffer, d]) : d;
+      this.read();
     });
-    req.on('error', reject);
-    req.end();
-  });
+    const lost = () => this.fail(new Error('the server closed the connection'));
+    socket.on('close', lost);
+    socket.on('error', lost);
+  }
+
+  static open(port: number): Promise<Connection> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(new Connection(socket)));
+      socket.setNoDelay(true);
+      socket.once('error', reject);
+    });
+  }
+
+  get(path: string, headers: Record<string, string>): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      let head = `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n`;
+      for (const [k, v] of Object.entries(headers)) head += `${k}: ${v}\r\n`;
+      this.socket.write(`${head}\r\n`);
+    });
+  }
+
+  close() {
+    this.socket.destroy();
+  }
+
+  private fail(e: Error) {
+    this.closed = true;
+    const w = this.waiting;
+    this.waiting = null;
+    w?.reject(e);
+  }
+
+  private read() {
+    const end = this.buffer.indexOf('\r\n\r\n');
+    if (end < 0 || !this.waiting) return;
+    const head = this.buffer.subarray(0, end).toString('latin1');
+    const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? NaN);
+    if (!Number.isFinite(length)) return this.fail(new Error(`an answer without Content-Length: ${head}`));
+    if (this.buffer.length < end + 4 + length) return;
+    const body = this.buffer.subarray(end + 4, end + 4 + length).toString('utf8');
+    this.buffer = this.buffer.subarray(end + 4 + length);
+    const w = this.waiting;
+    this.waiting = null;
+    w.resolve({ status: Number(head.slice(9, 12)), body });
+  }
+}
+
+class HttpClient {
+  private idle: Connection[] = [];
+
+  constructor(private readonly port: number) {}
+
+  async get(path: string, headers: Record<string, string>): Promise<Answer> {
+    let c = this.idle.pop();
+    while (c?.closed) c = this.idle.pop();
+    c ??= await Connection.open(this.port);
+    const answer = await c.get(path, headers);
+    this.idle.push(c);
+    return answer;
+  }
+
+  /** Sockets idle through a long pause may have been closed by the server: start afresh. */
+  reset() {
+    for (const c of this.idle) c.close();
+    this.idle = [];
+  }
 }
 
 const STORES = encodeURIComponent(STORE_COLS);
@@ -66,6 +137,8 @@ const QUERIES: Record<string, string[]> = {
 const TWO_LETTER_BUDGET_MS = 20;
 
 const DATABASE_URL = process.env.DATABASE_URL || undefined;
+// The server's own cost may add at most half of what the statements cost run directly.
+const BUDGET = 1.5;
 const LARGEST_BATCH = Math.max(...Object.values(QUERIES).map((paths) => paths.length));
 
 type Stats = { median: number; p95: number; rps: number };
@@ -76,56 +149,76 @@ function stats(samples: number[], wallMs: number): Stats {
   return { median: at(0.5), p95: at(0.95), rps: (samples.length * 1000) / wallMs };
 }
 
-async function measure(run: () => Promise<unknown>): Promise<Stats> {
+// The two sides take turns, sample by sample and in alternating order, so that load from
+// elsewhere on the machine falls on both alike. Requests per second: of the time each side ran.
+async function measurePair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[Stats, Stats]> {
   const warm = performance.now();
-  for (let i = 0; i < 20 && performance.now() - warm < MAX_MS / 4; i++) await run();
-  const samples: number[] = [];
+  for (let i = 0; i < 20 && performance.now() - warm < MAX_MS / 4; i++) {
+    await a();
+    await b();
+  }
+  const samples: [number[], number[]] = [[], []];
+  const sides = [a, b];
   const t0 = performance.now();
   for (let i = 0; i < ITERATIONS && (i < 3 || performance.now() - t0 < MAX_MS); i++) {
-    const t = performance.now();
-    await run();
-    samples.push(performance.now() - t);
+    for (const k of i % 2 ? [1, 0] : [0, 1]) {
+      const t = performance.now();
+      await sides[k]();
+      samples[k].push(performance.now() - t);
+    }
   }
-  return stats(samples, performance.now() - t0);
+  const ran = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
+  return [stats(samples[0], ran(samples[0])), stats(samples[1], ran(samples[1]))];
 }
 
 type Run = (connection: number, sql: string, params: unknown[]) => Promise<unknown>;
 
+const SETTINGS = "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)";
+
+type PipelinedClient = Client & { connection: { stream: { cork(): void; uncork(): void } } };
+
 // PGlite is one connection; on PostgreSQL each statement of a batch has a connection of its own,
-// as the server's pool gives it, every one of them set to the role.
+// as the server's pool gives it.
 async function directly<T>(s: RunningServer, claims: { role: string }, fn: (run: Run) => Promise<T>): Promise<T> {
-  const setRole = "select set_config('request.jwt.claims', $1, false), set_config('role', $2, false)";
-  const args = [JSON.stringify(claims), claims.role];
-  if (!DATABASE_URL) {
-    await s.db.query(setRole, args);
-    try {
-      return await fn((_i, sql, params) => s.db.query(sql, params));
-    } finally {
-      await s.db.exec('reset role; reset request.jwt.claims');
-    }
-  }
+  const settings = { sql: SETTINGS, params: [JSON.stringify(claims), claims.role] };
+  if (!DATABASE_URL) return fn((_i, sql, params) => s.db.readOnce(sql, params, { prelude: settings }));
   const clients = await Promise.all(
     Array.from({ length: LARGEST_BATCH }, async () => {
-      const c = new Client({ connectionString: DATABASE_URL });
+      const c = new Client({ connectionString: DATABASE_URL, pipeline: true } as ConstructorParameters<
+        typeof Client
+      >[0]) as PipelinedClient;
       await c.connect();
-      await c.query(setRole, args);
       return c;
     }),
   );
+  const run: Run = async (i, sql, params) => {
+    const c = clients[i];
+    c.connection.stream.cork();
+    const sent = [
+      c.query('begin read only'),
+      c.query(settings.sql, settings.params),
+      c.query(sql, params),
+      c.query('commit'),
+    ];
+    c.connection.stream.uncork();
+    return (await Promise.all(sent))[2];
+  };
   try {
-    return await fn((i, sql, params) => clients[i].query(sql, params));
+    return await fn(run);
   } finally {
     await Promise.all(clients.map((c) => c.end()));
   }
 }
 
-async function report(s: RunningServer, label: string) {
+async function report(s: RunningServer, http: HttpClient, label: string) {
   const catalog = new Catalog(() => s.db);
   await catalog.load();
   const headers = { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, accept: 'application/json' };
   const claims = JSON.parse(Buffer.from(s.anonKey.split('.')[1], 'base64url').toString('utf8')) as { role: string };
   console.log(`\n${label}`);
-  console.log('query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio');
+  console.log(
+    'query            | server median / p95 / req/s   | direct median / p95 / req/s   | median ratio (budget)',
+  );
   const twoLetterP95: string[] = [];
   let twoLetterWorst = 0;
   for (const [name, paths] of Object.entries(QUERIES)) {
@@ -140,26 +233,25 @@ async function report(s: RunningServer, label: string) {
       return planStatement(plan, DEFAULT_REST_LIMITS);
     });
     // The batch is sent the way the app sends it: all at once, awaited together.
-    const viaServer = await measure(() =>
+    const viaServer = () =>
       Promise.all(
         paths.map(async (p) => {
-          const r = await get(`${s.url}/rest/v1/${p}`, headers);
+          const r = await http.get(`/rest/v1/${p}`, headers);
           if (r.status !== 200) throw new Error(`${p}: ${r.status} ${r.body}`);
           return r.body;
         }),
-      ),
-    );
-    // Each connection takes the anon role and claims once; only the statements are timed.
-    const direct = await directly(s, claims, (run) =>
-      measure(() => Promise.all(statements.map((st, i) => run(i, st.sql, st.params)))),
+      );
+    // Each statement in its own transaction, with the anon role and claims set local to it.
+    const [server, direct] = await directly(s, claims, (run) =>
+      measurePair(viaServer, () => Promise.all(statements.map((st, i) => run(i, st.sql, st.params)))),
     );
     const f = (x: Stats) => `${x.median.toFixed(2)} ms / ${x.p95.toFixed(2)} ms / ${x.rps.toFixed(0)}`.padEnd(29);
     console.log(
-      `${name.padEnd(16)} | ${f(viaServer)} | ${f(direct)} | ${(viaServer.median / direct.median).toFixed(2)}x`,
+      `${name.padEnd(16)} | ${f(server)} | ${f(direct)} | ${(server.median / direct.median).toFixed(2)}x (budget ${BUDGET.toFixed(2)}x)`,
     );
     if (name.startsWith('2 letters ')) {
-      twoLetterP95.push(`${name.slice(10)} ${viaServer.p95.toFixed(2)} ms`);
-      twoLetterWorst = Math.max(twoLetterWorst, viaServer.p95);
+      twoLetterP95.push(`${name.slice(10)} ${server.p95.toFixed(2)} ms`);
+      twoLetterWorst = Math.max(twoLetterWorst, server.p95);
     }
   }
   const verdict = twoLetterWorst <= TWO_LETTER_BUDGET_MS ? 'within' : 'OVER';
@@ -170,12 +262,14 @@ async function report(s: RunningServer, label: string) {
 
 async function main() {
   const s = await startServer({ port: 0, dataDir: 'memory', databaseUrl: DATABASE_URL, seed: 'demo' });
+  const http = new HttpClient(s.port);
   try {
     console.log(
       `server: HTTP on loopback, auth, parse, one transaction as anon; direct: the same SQL as anon on the same database (${s.db.kind})`,
     );
     await report(
       s,
+      http,
       `Demo catalogue (${ITERATIONS} iterations each or ${MAX_MS / 1000} s, requests of a batch in parallel)`,
     );
     await s.db.exec(`
@@ -191,9 +285,10 @@ async function main() {
       join (select id, row_number() over (order by slug) as n from public.stores where slug like 'loja-gerada-%') s on s.n = 1 + g % 1000;
       analyze;
     `);
-    agent.destroy(); // sockets idle through the long insert may have been closed by the server
-    await report(s, 'Generated catalogue: 1,000 more stores and 100,000 more products');
+    http.reset();
+    await report(s, http, 'Generated catalogue: 1,000 more stores and 100,000 more products');
   } finally {
+    http.reset();
     await s.close();
   }
 }

@@ -20,6 +20,7 @@ import { serveStatic } from './http/static';
 import { Catalog } from './rest/catalog';
 import { ApiError } from './rest/errors';
 import { DEFAULT_REST_LIMITS, handleRest, type RestOptions } from './rest/handler';
+import { PlanCache } from './rest/plans';
 import { startDemoOrders } from './demo-orders';
 import { sitePage } from './standins/site';
 import { cepAnswer, pictureAnswer } from './standins/demo-data';
@@ -70,18 +71,19 @@ export type RunningServer = {
 
 type Env = { Bindings: HttpBindings };
 
-function send(c: Context<Env>, status: number, headers: Record<string, string>, body: string | Buffer | null) {
-  const h = new Headers(headers);
-  for (const [k, v] of Object.entries(corsHeaders())) if (!h.has(k)) h.set(k, v);
-  return c.newResponse(
-    body === null ? null : typeof body === 'string' ? body : new Uint8Array(body),
-    status as 200,
-    Object.fromEntries(h),
-  );
+// Headers as a plain object, which the adapter writes out as they are (Headers objects cost more
+// than the rest of a small answer's way out); the content type it would default to is kept.
+function send(status: number, headers: Record<string, string>, body: string | Buffer | null) {
+  const out: Record<string, string> = { ...corsHeaders(), ...headers };
+  out['content-type'] ??= 'text/plain; charset=UTF-8';
+  return new Response(body === null ? null : typeof body === 'string' ? body : new Uint8Array(body), {
+    status,
+    headers: out,
+  });
 }
 
-function restError(c: Context<Env>, e: ApiError, extra: Record<string, string> = {}) {
-  return send(c, e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
+function restError(e: ApiError, extra: Record<string, string> = {}) {
+  return send(e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -105,6 +107,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       maxRows: opts.maxRows ?? DEFAULT_REST_LIMITS.maxRows,
       maxAnswerBytes: opts.maxAnswerBytes ?? DEFAULT_REST_LIMITS.maxAnswerBytes,
     },
+    plans: new PlanCache(),
   };
   const bodyLimit = opts.bodyLimitBytes ?? DEFAULT_BODY_LIMIT;
   let publicUrl = '';
@@ -150,22 +153,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.all('/rest/v1/*', async (c) => {
     const caller = await callerFromHeaders(keys, c.req.raw.headers);
-    if (caller instanceof ApiError) return restError(c, caller, { 'www-authenticate': 'Bearer' });
+    if (caller instanceof ApiError) return restError(caller, { 'www-authenticate': 'Bearer' });
     const req = await apiRequest(c, '/rest/v1');
     if (!req)
       return restError(
-        c,
         new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
       );
     const r = await handleRest(restOpts, caller, req);
-    return send(c, r.status, r.headers, r.body);
+    return send(r.status, r.headers, r.body);
   });
 
   app.all('/auth/v1/*', async (c) => {
     const req = await apiRequest(c, '/auth/v1');
     if (!req)
       return send(
-        c,
         413,
         { 'content-type': 'application/json' },
         JSON.stringify({ code: 'request_too_large', error_code: 'request_too_large', msg: 'Request body too large' }),
@@ -178,38 +179,37 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         opts.trustedProxies ?? [],
       ),
     });
-    return send(c, r.status, r.headers, r.body);
+    return send(r.status, r.headers, r.body);
   });
 
   app.get('/ws/:cep/json/', async (c) => {
     const r = cepAnswer(c.req.param('cep'));
-    return send(c, r.status, { 'content-type': 'application/json; charset=utf-8' }, r.body);
+    return send(r.status, { 'content-type': 'application/json; charset=utf-8' }, r.body);
   });
 
   app.get('/demo/*', async (c) => {
     const r = pictureAnswer(new URL(c.req.url).pathname);
-    if (!r) return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
-    return send(c, 200, { 'content-type': r.contentType, 'cache-control': 'public, max-age=86400' }, r.body);
+    if (!r) return send(404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
+    return send(200, { 'content-type': r.contentType, 'cache-control': 'public, max-age=86400' }, r.body);
   });
 
   app.on(['GET', 'HEAD'], '*', async (c) => {
     const url = new URL(c.req.url);
     const site = sitePage(url.pathname, url.searchParams);
     if (site !== null)
-      return send(c, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
+      return send(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, site);
     if (opts.webDir) {
       const f = await serveStatic(opts.webDir, url.pathname, c.req.header('accept-encoding') ?? null);
       if (f && c.req.method === 'HEAD')
-        return send(c, f.status, { ...f.headers, 'content-length': String(f.body.length) }, null);
-      if (f) return send(c, f.status, f.headers, f.body);
+        return send(f.status, { ...f.headers, 'content-length': String(f.body.length) }, null);
+      if (f) return send(f.status, f.headers, f.body);
     }
-    return send(c, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
+    return send(404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
   });
 
   app.onError((e, c) => {
     logFailure(`server: ${c.req.method} ${new URL(c.req.url).pathname}`, e);
     return send(
-      c,
       500,
       { 'content-type': 'application/json; charset=utf-8' },
       JSON.stringify({ code: 'PGRST000', message: 'internal server error', details: null, hint: null }),

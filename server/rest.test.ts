@@ -394,3 +394,62 @@ describe('bad input', () => {
     expect(r.headers.get('access-control-allow-headers')).toContain('prefer');
   });
 });
+
+describe('one read, planned once, for every caller', () => {
+  const read = async (token: string, path: string, headers: Record<string, string> = {}, method = 'GET') => {
+    const r = await fetch(`${s.url}/rest/v1/${path}`, {
+      method,
+      headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, ...headers },
+    });
+    return { status: r.status, range: r.headers.get('content-range'), body: await r.text() };
+  };
+  const tokenOf = async (c: SupabaseClient) => (await c.auth.getSession()).data.session!.access_token;
+
+  it('answers each caller under their own role and claims, whatever the order', async () => {
+    const callers: [string, string][] = [
+      ['alice', await tokenOf(alice)],
+      ['bob', await tokenOf(bob)],
+      ['anon', s.anonKey],
+    ];
+    const path = 'profiles?select=id&order=id';
+    const first = new Map<string, Awaited<ReturnType<typeof read>>>();
+    for (const [who, token] of callers) first.set(who, await read(token, path));
+    expect(JSON.parse(first.get('alice')!.body)).toEqual([{ id: aliceId }]);
+    const bobs = JSON.parse(first.get('bob')!.body) as { id: string }[];
+    expect(bobs).toHaveLength(1);
+    expect(bobs[0].id).not.toBe(aliceId);
+    expect(first.get('anon')!.status).toBe(401);
+    for (const [who, token] of [...callers].reverse()) expect(await read(token, path)).toEqual(first.get(who));
+    expect(await Promise.all(callers.map(([, token]) => read(token, path)))).toEqual(
+      callers.map(([who]) => first.get(who)),
+    );
+  });
+
+  it.each([
+    ['a Range header', { range: '0-0' }, 'GET', 51],
+    ['counting', { prefer: 'count=exact' }, 'GET', 52],
+    ['a single object', { accept: 'application/vnd.pgrst.object+json' }, 'GET', 53],
+    ['the method', {}, 'HEAD', 54],
+  ])('keeps apart reads that differ only in %s', async (_what, headers, method, limit) => {
+    // Its own path each, so that the unusual read is the one planned first.
+    const path = `stores?select=id&order=id&limit=${limit}`;
+    const other = await read(s.anonKey, path, headers, method);
+    const plain = await read(s.anonKey, path);
+    expect((JSON.parse(plain.body) as unknown[]).length).toBeGreaterThan(1);
+    expect(other).not.toEqual(plain);
+    expect(await read(s.anonKey, path, headers, method)).toEqual(other);
+    expect(await read(s.anonKey, path)).toEqual(plain);
+  });
+
+  it('plans again once the catalogue has been read again', async () => {
+    await s.db.exec('create table public.vd_replanned (a int); insert into public.vd_replanned values (1)');
+    expect(JSON.parse((await read(s.anonKey, 'vd_replanned?select=*')).body)).toEqual([{ a: 1 }]);
+    await s.db.exec(
+      `drop table public.vd_replanned; create table public.vd_replanned (a int, b int);
+       insert into public.vd_replanned values (1, 2); create table public.vd_replanned_too (c int)`,
+    );
+    // Naming a table the catalogue does not know yet makes it read the catalogue again.
+    expect((await read(s.anonKey, 'vd_replanned_too?select=*')).status).toBe(200);
+    expect(JSON.parse((await read(s.anonKey, 'vd_replanned?select=*')).body)).toEqual([{ a: 1, b: 2 }]);
+  });
+});

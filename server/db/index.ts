@@ -6,9 +6,9 @@ import path from 'node:path';
 import { isApiRole, type ApiRole } from './roles';
 import { openPglite } from './pglite';
 import { seedDemo } from './seed';
-import type { Database, Queryable, Row } from './types';
+import type { Database, QueryResult, Queryable, Row, TransactionOptions } from './types';
 
-export type { Database, QueryResult, Queryable, Row, TransactionOptions } from './types';
+export type { Database, QueryResult, Queryable, Row, Statement, TransactionOptions } from './types';
 
 export type OpenOptions = {
   /** A folder for PGlite (default `.data/pglite` under the repo root), or 'memory'. */
@@ -47,9 +47,33 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Database> {
 type Session = <T>(fn: (s: Database) => Promise<T>) => Promise<T>;
 
 /**
+ * The settings every request runs under: the claims, the time limit and, last (the others are
+ * made while still the session's own user), the role. The role comes from a fixed list; claims
+ * and the time limit are bound parameters. Local to the transaction, so they end with it.
+ */
+function roleSettings(role: ApiRole, claims: Record<string, unknown> | null, statementTimeoutMs?: number) {
+  if (!isApiRole(role)) throw new Error(`unknown role: ${String(role)}`);
+  const claimsText = claims ? JSON.stringify(claims) : '';
+  if (statementTimeoutMs === undefined)
+    return {
+      prelude: {
+        sql: "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
+        params: [claimsText, role],
+      },
+    };
+  const timeout = Math.max(1, Math.floor(statementTimeoutMs));
+  return {
+    prelude: {
+      sql: "select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $3, true), set_config('role', $2, true)",
+      params: [claimsText, role, String(timeout)],
+    },
+    statementTimeoutMs: timeout,
+  };
+}
+
+/**
  * Runs fn in one transaction as an API role with the request's claims, the way every request runs.
- * The role comes from a fixed list; claims and the time limit are bound parameters, and all three
- * are set by one statement (each statement is a round trip, and there is one per request).
+ * The settings go out with the begin and fn's first statement, in one round trip.
  */
 export async function asRole<T>(
   db: Database,
@@ -58,22 +82,19 @@ export async function asRole<T>(
   fn: (tx: Queryable) => Promise<T>,
   opts: { statementTimeoutMs?: number } = {},
 ): Promise<T> {
-  if (!isApiRole(role)) throw new Error(`unknown role: ${String(role)}`);
-  const timeout =
-    opts.statementTimeoutMs === undefined ? null : String(Math.max(1, Math.floor(opts.statementTimeoutMs)));
-  const limit = timeout === null ? {} : { statementTimeoutMs: Number(timeout) };
-  return db.transaction(async (tx) => {
-    // The role last: the other settings are made while still the session's own user.
-    await tx.query(
-      timeout === null
-        ? "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)"
-        : "select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $3, true), set_config('role', $2, true)",
-      timeout === null
-        ? [claims ? JSON.stringify(claims) : '', role]
-        : [claims ? JSON.stringify(claims) : '', role, timeout],
-    );
-    return fn(tx);
-  }, limit);
+  return db.transaction(fn, roleSettings(role, claims, opts.statementTimeoutMs));
+}
+
+/** One read-only statement as an API role, in a transaction of its own: one round trip. */
+export async function readAsRole<T = Row>(
+  db: Database,
+  role: ApiRole,
+  claims: Record<string, unknown> | null,
+  sql: string,
+  params: unknown[],
+  opts: { statementTimeoutMs?: number } = {},
+): Promise<QueryResult<T>> {
+  return db.readOnce<T>(sql, params, roleSettings(role, claims, opts.statementTimeoutMs));
 }
 
 /** Migration files in the order they apply. */
@@ -134,13 +155,15 @@ async function openPg(url: string, opts: PoolOptions = {}): Promise<{ db: Databa
   const size = opts.size ?? DEFAULT_POOL.size;
   const waitMs = opts.waitMs ?? DEFAULT_POOL.waitMs;
   // Waiting is bounded: when slow requests hold every connection, the others fail soon with 503
-  // instead of queueing without end.
+  // instead of queueing without end. Pipeline mode lets a transaction's opening statements go
+  // out without waiting for each other's answers.
   const pool = new Pool({
     connectionString: url,
     application_name: 'vendaria',
     max: size,
     connectionTimeoutMillis: waitMs,
-  });
+    pipeline: true,
+  } as ConstructorParameters<typeof Pool>[0]);
   pool.on('error', () => undefined); // an idle client dropped by the server; the next checkout reconnects
   const checkout = () =>
     pool.connect().catch((e: unknown) => {
@@ -163,53 +186,102 @@ async function openPg(url: string, opts: PoolOptions = {}): Promise<{ db: Databa
     kind: 'pg',
     query: top.query,
     exec: top.exec,
-    transaction: (fn) => onClient((c) => pgTransaction(c, fn)),
+    transaction: (fn, o) => onClient((c) => pgTransaction(c, fn, o)),
+    readOnce: (sql, params, o = {}) =>
+      onClient(async (c) => {
+        const answers = await pipelined(c, [
+          { sql: 'begin read only', params: undefined },
+          ...(o.prelude ? [o.prelude] : []),
+          { sql, params },
+          { sql: 'commit', params: undefined },
+        ]);
+        return asResult(answers[answers.length - 2]);
+      }),
     close: () => pool.end(),
   };
   const session: Session = (fn) =>
     onClient((c) => {
       const q = wrapPg(c);
-      return fn({ ...db, query: q.query, exec: q.exec, transaction: (f) => pgTransaction(c, f) });
+      return fn({ ...db, query: q.query, exec: q.exec, transaction: (f, o) => pgTransaction(c, f, o) });
     });
   return { db, session };
 }
 
-type PgLike = {
-  query: (
-    sql: string,
-    params?: unknown[],
-  ) => Promise<{
-    rows: unknown[];
-    fields: { name: string; dataTypeID: number }[];
-    rowCount: number | null;
-    command: string;
-  }>;
+type PgResult = {
+  rows: unknown[];
+  fields: { name: string; dataTypeID: number }[];
+  rowCount: number | null;
+  command: string;
 };
 
-function wrapPg(c: PgLike): Queryable {
+type PgLike = {
+  query: (sql: string, params?: unknown[]) => Promise<PgResult>;
+  connection: { stream: { cork(): void; uncork(): void } };
+};
+
+function asResult<T>(r: PgResult): QueryResult<T> {
+  return {
+    rows: r.rows as T[],
+    fields: (r.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: WRITE_COMMANDS.has(r.command) ? (r.rowCount ?? 0) : 0,
+  };
+}
+
+function wrapPg(c: PgLike, first?: (sql: string, params?: unknown[]) => Promise<PgResult>): Queryable {
+  const send = (sql: string, params?: unknown[]) => (first ? first(sql, params) : c.query(sql, params));
   return {
     async query<T = Row>(sql: string, params?: unknown[]) {
-      const r = await c.query(sql, params);
-      return {
-        rows: r.rows as T[],
-        fields: (r.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-        affectedRows: WRITE_COMMANDS.has(r.command) ? (r.rowCount ?? 0) : 0,
-      };
+      return asResult<T>(await send(sql, params));
     },
     async exec(sql: string) {
-      await c.query(sql);
+      await send(sql);
     },
   };
 }
 
-async function pgTransaction<T>(c: PgLike, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  await c.query('begin');
+/**
+ * Statements written in one go, answered in one round trip. Each waits for the ones before it
+ * on the server only, so they must open with a begin: a failure then aborts the transaction and
+ * everything after it fails too, instead of running without the settings before it. Every answer
+ * is awaited, and the first failure is the one reported.
+ */
+async function pipelined(c: PgLike, steps: { sql: string; params: unknown[] | undefined }[]): Promise<PgResult[]> {
+  const stream = c.connection.stream;
+  stream.cork();
+  let sent: Promise<PgResult>[];
   try {
-    const out = await fn(wrapPg(c));
-    await c.query('commit');
+    sent = steps.map((st) => c.query(st.sql, st.params));
+  } finally {
+    stream.uncork();
+  }
+  const out = await Promise.allSettled(sent);
+  for (const r of out) if (r.status === 'rejected') throw r.reason;
+  return out.map((r) => (r as PromiseFulfilledResult<PgResult>).value);
+}
+
+async function pgTransaction<T>(
+  c: PgLike,
+  fn: (tx: Queryable) => Promise<T>,
+  opts: TransactionOptions = {},
+): Promise<T> {
+  // The first statement goes out with the begin and the prelude.
+  let begun = false;
+  const first = async (sql: string, params?: unknown[]) => {
+    if (begun) return c.query(sql, params);
+    begun = true;
+    const answers = await pipelined(c, [
+      { sql: 'begin', params: undefined },
+      ...(opts.prelude ? [opts.prelude] : []),
+      { sql, params },
+    ]);
+    return answers[answers.length - 1];
+  };
+  try {
+    const out = await fn(wrapPg(c, first));
+    if (begun) await c.query('commit');
     return out;
   } catch (e) {
-    await c.query('rollback').catch(() => undefined);
+    if (begun) await c.query('rollback').catch(() => undefined);
     throw e;
   }
 }

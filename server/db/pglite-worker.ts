@@ -6,10 +6,19 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 
-/** `begin` opens a transaction first, saving a round trip per transaction. */
+/**
+ * `begin` opens a transaction first (read only with `readOnly`) and runs `prelude` in it, saving
+ * round trips; `commit` ends it after the statement, or rolls it back when the statement fails.
+ */
+type Opening = {
+  begin?: boolean;
+  readOnly?: boolean;
+  prelude?: { sql: string; params: unknown[] };
+  commit?: boolean;
+};
 export type WorkerRequest =
-  | { id: number; op: 'query'; sql: string; params?: unknown[]; begin?: boolean }
-  | { id: number; op: 'exec'; sql: string; begin?: boolean }
+  | ({ id: number; op: 'query'; sql: string; params?: unknown[] } & Opening)
+  | ({ id: number; op: 'exec'; sql: string } & Opening)
   | { id: number; op: 'close' };
 export type WorkerError = { message: string } & Record<string, string>;
 export type WorkerAnswer =
@@ -61,10 +70,16 @@ async function main() {
   let chain = Promise.resolve();
   port.on('message', (m: WorkerRequest) => {
     chain = chain.then(async () => {
+      let open = false;
       try {
-        if (m.op !== 'close' && m.begin) await pg.exec('begin');
+        if (m.op !== 'close' && m.begin) {
+          await pg.exec(m.readOnly ? 'begin read only' : 'begin');
+          open = true;
+          if (m.prelude) await pg.query(m.prelude.sql, m.prelude.params);
+        }
         if (m.op === 'query') {
           const r = await pg.query(m.sql, m.params);
+          if (m.commit) await pg.exec('commit');
           port.postMessage({
             id: m.id,
             rows: r.rows,
@@ -74,12 +89,14 @@ async function main() {
           } satisfies WorkerAnswer);
         } else if (m.op === 'exec') {
           await pg.exec(m.sql);
+          if (m.commit) await pg.exec('commit');
           port.postMessage({ id: m.id, heapBytes: heapBytes() } satisfies WorkerAnswer);
         } else {
           await pg.close();
           port.postMessage({ id: m.id } satisfies WorkerAnswer);
         }
       } catch (e) {
+        if (open && m.op !== 'close' && m.commit) await pg.exec('rollback').catch(() => undefined);
         port.postMessage({ id: m.id, error: errorFields(e), heapBytes: heapBytes() } satisfies WorkerAnswer);
       }
     });

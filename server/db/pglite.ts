@@ -208,13 +208,13 @@ export async function openPglite(dataDir: string, opts: { recycleAboveBytes?: nu
       inTurn(async () => {
         await thread.whenReady();
         const at = { generation: thread.generation, timeoutMs: opts.statementTimeoutMs };
-        // The first statement carries the begin.
+        // The first statement carries the begin and the prelude.
         let begun = false;
-        const begin = () => !begun && (begun = true);
+        const opening = () => (begun ? {} : ((begun = true), { begin: true, prelude: opts.prelude }));
         const tx: Queryable = {
           query: async <R = Row>(sql: string, params?: unknown[]) =>
-            asResult<R>(await thread.send({ op: 'query', sql, params, begin: begin() }, at)),
-          exec: async (sql: string) => void (await thread.send({ op: 'exec', sql, begin: begin() }, at)),
+            asResult<R>(await thread.send({ op: 'query', sql, params, ...opening() }, at)),
+          exec: async (sql: string) => void (await thread.send({ op: 'exec', sql, ...opening() }, at)),
         };
         let out: T;
         try {
@@ -226,6 +226,14 @@ export async function openPglite(dataDir: string, opts: { recycleAboveBytes?: nu
         }
         if (begun) await thread.send({ op: 'exec', sql: 'commit' }, at);
         return out;
+      }),
+    readOnce: <T = Row>(sql: string, params: unknown[], opts: TransactionOptions = {}) =>
+      inTurn(async () => {
+        const r = await thread.send(
+          { op: 'query', sql, params, begin: true, readOnly: true, prelude: opts.prelude, commit: true },
+          { timeoutMs: opts.statementTimeoutMs },
+        );
+        return asResult<T>(r);
       }),
     close: () =>
       (closed ??= (async () => {

@@ -173,6 +173,11 @@ export class Catalog {
     return this.loading;
   }
 
+  /** The data as last loaded, or null before the first load. */
+  loaded(): CatalogData | null {
+    return this.data;
+  }
+
   get current(): CatalogData {
     if (!this.data) throw new Error('catalogue not loaded');
     return this.data;

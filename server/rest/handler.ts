@@ -7,6 +7,7 @@ import type { Catalog } from './catalog';
 import { toApiError } from './errors';
 import { parseRequest, type RestRequest } from './request';
 import { knows, planRequest } from './resolve';
+import { planKey, type PlanCache, type Planned } from './plans';
 import { checkOutcome, errorResponse, respond, type RestResponse } from './respond';
 import { runAsCaller } from './run';
 import { planStatement } from './sql';
@@ -31,19 +32,32 @@ export const DEFAULT_REST_LIMITS: RestLimits = {
   maxAnswerBytes: 10 * 1024 * 1024,
 };
 
-export type RestOptions = { db: Database; catalog: Catalog; limits: RestLimits };
+export type RestOptions = { db: Database; catalog: Catalog; limits: RestLimits; plans?: PlanCache };
+
+async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
+  const { limits, plans } = opts;
+  const key = plans ? planKey(req) : null;
+  const current = opts.catalog.loaded();
+  const hit = key && current ? plans?.get(key, current) : undefined;
+  if (hit) return hit;
+  const request = parseRequest(req, limits);
+  const { target } = request;
+  const catalog = await opts.catalog.ensure(`${target.kind}:${target.name}`, (d) => knows(d, target));
+  const plan = planRequest(catalog, request, limits);
+  const planned = { catalog, plan, statement: plan.kind === 'nothing' ? null : planStatement(plan, limits) };
+  if (key) plans?.set(key, planned);
+  return planned;
+}
 
 async function serve(opts: RestOptions, caller: Caller, req: RestRequest): Promise<RestResponse> {
   const { limits } = opts;
-  const request = parseRequest(req, limits);
-  const { target } = request;
-  const cat = await opts.catalog.ensure(`${target.kind}:${target.name}`, (d) => knows(d, target));
-  const plan = planRequest(cat, request, limits);
-  if (plan.kind === 'nothing') return respond(plan, { row: undefined, affected: 0 });
-  const outcome = await runAsCaller(opts.db, caller, planStatement(plan, limits), {
+  const { plan, statement } = await planFor(opts, req);
+  if (plan.kind === 'nothing' || !statement) return respond(plan, { row: undefined, affected: 0 });
+  const outcome = await runAsCaller(opts.db, caller, statement, {
     statementTimeoutMs: limits.statementTimeoutMs,
     check: (o) => checkOutcome(plan, o, limits.maxAnswerBytes),
     rollback: plan.kind === 'read' ? false : plan.rollback,
+    readOnly: plan.kind === 'read',
   });
   return respond(plan, outcome);
 }
