@@ -1,15 +1,19 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { ANON_KEY, asService, type Customer, DEMO_EMAIL, DEMO_PASSWORD, placePickupOrder, signIn } from './support';
+import {
+  ANON_KEY,
+  asService,
+  type Customer,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expectAccessible,
+  placePickupOrder,
+  signIn,
+} from './support';
 
 // Every screen, signed out and as the demo customer, audited by axe at the phone size: nothing
 // serious or critical, and nothing of the pages covered by the one shown left for a screen reader.
 test.setTimeout(180_000);
-
-const BLOCKING = new Set(['serious', 'critical']);
 
 const shellTab = (page: Page, name: string) =>
   page
@@ -22,32 +26,8 @@ type Covered = { role: 'tab' | 'button'; name: string };
 const SHELL: Covered = { role: 'tab', name: 'Início' };
 
 async function audit(page: Page, screen: string, covered?: Covered): Promise<void> {
-  // Let entering animations settle so colours are measured at rest.
-  await page.waitForTimeout(600);
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
-  const rules = bad.map((v) => `${v.id}×${v.nodes.length}`).join(', ');
-  // The findings in full, for whoever fixes them.
-  mkdirSync('artifacts/a11y', { recursive: true });
-  writeFileSync(
-    `artifacts/a11y/${screen}.json`,
-    JSON.stringify(
-      bad.map((v) => ({
-        rule: v.id,
-        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })),
-      })),
-      null,
-      1,
-    ),
-  );
-  console.log(`axe ${screen.padEnd(16)} ${rules || '—'}`);
+  await expectAccessible(page, screen);
   await page.screenshot({ path: `artifacts/screens/a11y-${screen}.png` });
-  expect
-    .soft(
-      bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })),
-      screen,
-    )
-    .toEqual([]);
   if (covered) {
     await expect
       .soft(page.getByRole(covered.role, { name: covered.name, exact: true }), `${screen}: covered page`)

@@ -181,14 +181,14 @@ describe('openSheet', () => {
     const { Text } = jest.requireActual('react-native');
     let answer: Promise<string | undefined>;
     act(() => {
-      answer = openSheet<string>((close) => <Text onPress={() => close('sim')}>Escolher</Text>);
+      answer = openSheet<string>('Escolha', (close) => <Text onPress={() => close('sim')}>Escolher</Text>);
     });
     fireEvent.press(screen.getByText('Escolher'));
     await expect(answer!).resolves.toBe('sim');
     expect(screen.queryByText('Escolher')).toBeNull();
 
     act(() => {
-      answer = openSheet<string>((close) => <Text onPress={() => close('sim')}>Escolher</Text>);
+      answer = openSheet<string>('Escolha', (close) => <Text onPress={() => close('sim')}>Escolher</Text>);
     });
     fireEvent.press(screen.getByLabelText('Fechar'));
     await expect(answer!).resolves.toBeUndefined();

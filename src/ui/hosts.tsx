@@ -51,6 +51,12 @@ export function hideToast(): void {
   put(toastSlot, null);
 }
 
+// A toast with an action offers it on the page that raised it: once another page or tab is shown
+// (signing out shows the login page) it goes, rather than cover the prices and bars of the next one.
+export function pageChanged(): void {
+  if (toastSlot.value?.actionLabel) hideToast();
+}
+
 // The toolkit's usual short time; a toast with an action gives a little longer to reach it, then
 // leaves too, so it never sits over the pages that come after.
 const TOAST_MS = 4000;
@@ -167,7 +173,7 @@ export function DialogHost() {
 
 // The sheet's content gets `close(answer)`; closing without an answer (backdrop, back button) gives undefined.
 export type SheetBuilder<T> = (close: (answer?: T) => void) => ReactNode;
-type SheetState = { id: number; build: SheetBuilder<unknown>; resolve: (answer: unknown) => void };
+type SheetState = { id: number; title: string; build: SheetBuilder<unknown>; resolve: (answer: unknown) => void };
 
 const sheetSlot = slot<SheetState>();
 
@@ -178,12 +184,14 @@ function settleSheet(id: number, answer: unknown): void {
   s.resolve(answer);
 }
 
-export function openSheet<T>(build: SheetBuilder<T>): Promise<T | undefined> {
+// `title` names the sheet for screen readers, as the title its content shows.
+export function openSheet<T>(title: string, build: SheetBuilder<T>): Promise<T | undefined> {
   const open = sheetSlot.value;
   if (open) settleSheet(open.id, undefined);
   return new Promise((resolve) => {
     put(sheetSlot, {
       id: ++seq,
+      title,
       build: build as SheetBuilder<unknown>,
       resolve: resolve as (answer: unknown) => void,
     });
@@ -195,20 +203,38 @@ export function SheetHost() {
   const insets = useSafeAreaInsets();
   if (!s) return null;
   const close = (answer?: unknown) => settleSheet(s.id, answer);
+  // The modal itself does not animate: on the web it is a named dialog only once its own entrance
+  // ends, so the backdrop fades and the sheet rises here instead.
   return (
-    <Modal key={s.id} visible transparent animationType="fade" onRequestClose={() => close()}>
+    <Modal
+      key={s.id}
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => close()}
+      accessibilityLabel={s.title}
+    >
       <View style={styles.sheetRoot}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => close()}
-          accessibilityLabel="Fechar"
-          accessibilityRole="button"
-        />
+        <SheetBackdrop onPress={() => close()} />
         <SheetBody onDismiss={() => close()} bottomInset={insets.bottom}>
           {s.build(close)}
         </SheetBody>
       </View>
     </Modal>
+  );
+}
+
+const SHEET_ENTER_MS = 220;
+
+function SheetBackdrop({ onPress }: { onPress: () => void }) {
+  const [shade] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shade, { toValue: 1, duration: SHEET_ENTER_MS, useNativeDriver: false }).start();
+  }, [shade]);
+  return (
+    <Animated.View style={[styles.backdrop, { opacity: shade }]}>
+      <Pressable style={styles.fill} onPress={onPress} accessibilityLabel="Fechar" accessibilityRole="button" />
+    </Animated.View>
   );
 }
 
@@ -229,7 +255,7 @@ function SheetBody({
   // The backdrop fades in with the modal; the sheet itself rises from below.
   const [rise] = useState(() => new Animated.Value(SHEET_TRAVEL));
   useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    Animated.timing(rise, { toValue: 0, duration: SHEET_ENTER_MS, useNativeDriver: false }).start();
   }, [rise]);
   // One sheet per mount (the host keys it by sheet), so the first onDismiss is the one.
   const [pan] = useState(() =>
@@ -277,6 +303,7 @@ const styles = StyleSheet.create({
   dialogTitle: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
   dialogBody: { color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  fill: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(42, 31, 20, 0.4)' },
   sheet: {
     backgroundColor: palette.white,
