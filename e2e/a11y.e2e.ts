@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import {
   ANON_KEY,
@@ -33,6 +33,34 @@ async function audit(page: Page, screen: string, covered?: Covered): Promise<voi
       .soft(page.getByRole(covered.role, { name: covered.name, exact: true }), `${screen}: covered page`)
       .toHaveCount(0);
   }
+}
+
+// White words on a gradient are beyond axe: they are measured against the lightest pixels of the
+// strip just left of them, which a vertical gradient paints as it paints behind them.
+async function whiteContrastBeside(page: Page, l: Locator): Promise<number> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not laid out');
+  const png = await page.screenshot({ clip: { x: Math.max(0, b.x - 6), y: b.y, width: 4, height: b.height } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    const channel = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    let lightest = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      lightest = Math.max(
+        lightest,
+        0.2126 * channel(px[i]) + 0.7152 * channel(px[i + 1]) + 0.0722 * channel(px[i + 2]),
+      );
+    }
+    return 1.05 / (lightest + 0.05);
+  }, png.toString('base64'));
 }
 
 async function demoCustomer(baseURL: string): Promise<Customer> {
@@ -70,9 +98,23 @@ test('signed out: login and sign-up', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await audit(page, 'login');
+  // The header's words: large text needs 3:1, the line under it 4.5:1.
+  const header: [Locator, number][] = [
+    [page.getByRole('heading', { name: 'Vendaria' }), 3],
+    [page.getByText('O comércio da sua cidade, na palma da mão'), 4.5],
+  ];
+  for (const [words, least] of header) {
+    const ratio = await whiteContrastBeside(page, words);
+    console.log(`contrast ${(await words.textContent())?.padEnd(42)} ${ratio.toFixed(2)}:1`);
+    expect.soft(ratio, `${await words.textContent()}`).toBeGreaterThanOrEqual(least);
+  }
   await page.getByRole('button', { name: 'Criar conta' }).click();
   await expect(page.getByRole('textbox', { name: 'Nome' })).toBeVisible();
   await audit(page, 'signup', { role: 'button', name: 'Esqueci minha senha' });
+  // The white arrow back, a control: 3:1.
+  const arrow = await whiteContrastBeside(page, page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }));
+  console.log(`contrast ${'Voltar'.padEnd(42)} ${arrow.toFixed(2)}:1`);
+  expect.soft(arrow, 'Voltar').toBeGreaterThanOrEqual(3);
 });
 
 test('the demo customer: every screen', async ({ page, baseURL }) => {

@@ -152,23 +152,22 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await shot(page, 'store');
 
   // ---- the first bag: two products of the market
-  for (const name of ['Arroz Tipo 1 5 kg', 'Feijão Carioca 1 kg']) {
+  const openProduct = async (name: string) => {
     await store.getByText(name, { exact: true }).first().click();
     await expect(page.getByTestId('product-page')).toBeVisible();
-    if (name === 'Feijão Carioca 1 kg') {
-      await addToBag(page);
-      await back(page);
-      continue;
-    }
-    await shot(page, 'product');
-    await shown(page, 'button', 'Adicionar à sacola').click();
-    await expect(page.getByText('Adicionado à sacola')).toBeVisible();
-    await shot(page, 'product-added');
-    // Its offer is this page's: the toast does not follow the customer back to the store.
-    await back(page);
-    await expect(store).toBeVisible();
-    await expect(page.getByText('Adicionado à sacola')).toHaveCount(0);
-  }
+  };
+  await openProduct('Arroz Tipo 1 5 kg');
+  await shot(page, 'product');
+  await shown(page, 'button', 'Adicionar à sacola').click();
+  await expect(page.getByText('Adicionado à sacola')).toBeVisible();
+  await shot(page, 'product-added');
+  // Its offer is this page's: the toast does not follow the customer back to the store.
+  await back(page);
+  await expect(store).toBeVisible();
+  await expect(page.getByText('Adicionado à sacola')).toHaveCount(0);
+  await openProduct('Feijão Carioca 1 kg');
+  await addToBag(page);
+  await back(page);
   await back(page);
   await page.getByRole('tab', { name: 'Todas', exact: true }).click();
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();

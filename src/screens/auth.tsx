@@ -108,23 +108,23 @@ export function _Logo() {
   );
 }
 
-// The gradient page with the logo on top and the white panel below; the panel scrolls with the keyboard.
+// The logo on a gradient and the white panel below; the panel scrolls with the keyboard. The gradient
+// spans the header alone, so the white words under the logo sit on its deep end.
 function AuthFrame({ top, children }: { top?: ReactNode; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[palette.brandOrange, palette.deepOrange]} style={styles.fill}>
+    <View style={[styles.fill, styles.deep]}>
       <StatusBar style="light" />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 8 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {top}
-          <_Logo />
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <LinearGradient colors={[palette.headerOrange, palette.deepOrange]} style={{ paddingTop: insets.top + 8 }}>
+            {top}
+            <_Logo />
+          </LinearGradient>
           <View style={[styles.panel, { paddingBottom: 24 + insets.bottom }]}>{children}</View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </LinearGradient>
+    </View>
   );
 }
 
@@ -618,6 +618,7 @@ function _aceiteTermos({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  deep: { backgroundColor: palette.deepOrange },
   scroll: { flexGrow: 1 },
   back: { alignSelf: 'flex-start', marginLeft: 4 },
   logo: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 28, paddingBottom: 28 },
@@ -635,7 +636,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   logoName: { marginTop: 14, fontSize: 32, lineHeight: 38, fontWeight: '900', color: palette.white },
-  logoTagline: { marginTop: 4, fontSize: 14, lineHeight: 20, color: 'rgba(255,255,255,0.85)', textAlign: 'center' },
+  logoTagline: { marginTop: 4, fontSize: 14, lineHeight: 20, color: palette.white, textAlign: 'center' },
   panel: {
     flexGrow: 1,
     backgroundColor: palette.white,
