@@ -595,7 +595,7 @@ function _aceiteTermos({
         status={aceito ? 'checked' : 'unchecked'}
         onPress={() => onChange(!aceito)}
         disabled={disabled}
-        color={palette.brandOrange}
+        color={palette.deepOrange}
         uncheckedColor={palette.mutedBrown}
         accessibilityLabel="Li e aceito os termos de uso e a política de privacidade"
         // React Native Web drops accessibilityState; a checkbox must say whether it is checked.

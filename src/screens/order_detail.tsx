@@ -592,7 +592,7 @@ const _ReviewDialog = function ReviewDialog({
             numberOfLines={3}
             maxLength={COMMENT_MAX}
             outlineColor={palette.beige}
-            activeOutlineColor={palette.brandOrange}
+            activeOutlineColor={palette.deepOrange}
             textColor={palette.ink}
             style={styles.comment}
           />

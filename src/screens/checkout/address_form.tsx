@@ -265,7 +265,7 @@ export function NovoEnderecoForm({ onCancel, onSaved }: NovoEnderecoFormProps) {
           status={f.condo ? 'checked' : 'unchecked'}
           onPress={toggleCondo}
           disabled={off}
-          color={palette.brandOrange}
+          color={palette.deepOrange}
           uncheckedColor={palette.mutedBrown}
           accessibilityLabel="É condomínio"
           // React Native Web drops accessibilityState; a checkbox must say whether it is checked.
