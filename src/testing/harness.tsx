@@ -83,7 +83,7 @@ type HostNode = Parameters<typeof fireEvent>[0];
 export function layOutTabBar() {
   const unmeasured = screen.UNSAFE_root.findAll(
     (n: HostNode) =>
-      typeof n.type === 'string' && n.props.pointerEvents === 'none' && typeof n.props.onLayout === 'function',
+      typeof n.type === 'string' && n.props.pointerEvents === 'none' && n.props.onLayout instanceof Function,
   );
   for (const n of unmeasured)
     fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
