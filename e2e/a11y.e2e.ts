@@ -249,3 +249,28 @@ test('keyboard: Tab walks the login page, Home, a store and a product in reading
   expect(product.indexOf('P')).toBeGreaterThan(product.findIndex((n) => n.startsWith('Vendido e entregue por')));
   expect(product.indexOf('G • R$ 64,90')).toBeGreaterThan(product.indexOf('P'));
 });
+
+test('keyboard: the share sheet opens from its button, keeps Tab inside, and Escape gives focus back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
+  await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
+  expect(await tabOrder(page, 2)).toEqual(['Voltar', 'Compartilhar loja']);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Boutique Estilo Pedralta' });
+  await expect(sheet).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? '');
+  // Focus starts on the sheet's close (its backdrop); Tab goes round the two ways to share and back.
+  expect(await focused()).toBe('Fechar');
+  const visited: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    visited.push(await focused());
+  }
+  expect(visited).toEqual(['Enviar no WhatsApp', 'Copiar link', 'Fechar', 'Enviar no WhatsApp']);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  expect(await focused()).toBe('Compartilhar loja');
+});
