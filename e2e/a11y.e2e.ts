@@ -205,6 +205,16 @@ test('the demo customer: every screen', async ({ page, baseURL }) => {
   await audit(page, 'notices', SHELL);
 });
 
+// Whether Chromium's accessibility tree, what a screen reader reads, holds a control of this role and name.
+async function reachable(page: Page, role: string, name: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes.some((n) => !n.ignored && n.role?.value === role && n.name?.value === name);
+}
+
 // The names of the controls Tab visits, in order, from the top of the page shown.
 async function tabOrder(page: Page, steps: number): Promise<string[]> {
   await page.locator('body').focus();
@@ -260,6 +270,7 @@ test('keyboard: the share sheet opens from its button, keeps Tab inside, and Esc
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Boutique Estilo Pedralta' });
   await expect(sheet).toBeVisible();
+  expect(await reachable(page, 'button', 'Compartilhar loja')).toBe(false);
   const focused = () =>
     page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? '');
   // Focus starts on the sheet's close (its backdrop); Tab goes round the two ways to share and back.
@@ -273,4 +284,30 @@ test('keyboard: the share sheet opens from its button, keeps Tab inside, and Esc
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   expect(await focused()).toBe('Compartilhar loja');
+});
+
+test('keyboard: a confirm dialog takes focus, keeps the page under it out of reach, and Escape answers no', async ({
+  page,
+}) => {
+  await signIn(page);
+  await shellTab(page, 'Conta').click();
+  const sair = page.getByTestId('account-page').getByRole('button', { name: 'Sair', exact: true });
+  await sair.scrollIntoViewIfNeeded();
+  await sair.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Sair da conta?' });
+  await expect(dialog).toBeVisible();
+  // The shell's tabs are under the dialog: neither Tab nor a screen reader (Chromium's own
+  // accessibility tree) reaches them.
+  expect(await reachable(page, 'tab', 'Início')).toBe(false);
+  const visited: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    visited.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  expect(visited).toEqual(['Cancelar', 'Sair', 'Fechar', 'Cancelar']);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(sair).toBeFocused();
+  expect(await reachable(page, 'tab', 'Início')).toBe(true);
 });

@@ -14,7 +14,7 @@ import {
   type TextInput as RNTextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
@@ -25,6 +25,7 @@ import { abrirNoNavegador } from '@/links';
 import type { RootStackParamList } from '@/navigation';
 import { palette, shapes } from '@/theme';
 import { fieldIcon, PrimaryButton, VdText, VdTextField } from '@/ui';
+import { ModalDialog } from '@/ui/hosts';
 import { toast } from '@/util';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -367,49 +368,47 @@ function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: 
   }
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Recuperar senha</Dialog.Title>
-        <Dialog.Content>
-          <VdText variant="bodyMedium" style={styles.dialogText}>
-            A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o
-            link de redefinição chega por e-mail.
-          </VdText>
-          <VdTextField
-            label="E-mail"
-            value={email}
-            onChangeText={(t) => {
-              setEmail(t);
-              setTouched(true);
-            }}
-            onBlur={() => setTouched(true)}
-            error={touched ? error : null}
-            left={fieldIcon('email-outline')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={confirm}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={palette.mutedBrown} onPress={() => onClose(null)} accessibilityLabel="Cancelar">
-            Cancelar
-          </Button>
-          <Button
-            icon="open-in-new"
-            textColor={palette.deepOrange}
-            onPress={confirm}
-            accessibilityLabel="Abrir no navegador"
-          >
-            Abrir no navegador
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog title="Recuperar senha" onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog.Title>Recuperar senha</Dialog.Title>
+      <Dialog.Content>
+        <VdText variant="bodyMedium" style={styles.dialogText}>
+          A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o link
+          de redefinição chega por e-mail.
+        </VdText>
+        <VdTextField
+          label="E-mail"
+          value={email}
+          onChangeText={(t) => {
+            setEmail(t);
+            setTouched(true);
+          }}
+          onBlur={() => setTouched(true)}
+          error={touched ? error : null}
+          left={fieldIcon('email-outline')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={confirm}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.mutedBrown} onPress={() => onClose(null)} accessibilityLabel="Cancelar">
+          Cancelar
+        </Button>
+        <Button
+          icon="open-in-new"
+          textColor={palette.deepOrange}
+          onPress={confirm}
+          accessibilityLabel="Abrir no navegador"
+        >
+          Abrir no navegador
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
