@@ -1,15 +1,19 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-
-import { ANON_KEY, asService, type Customer, DEMO_EMAIL, DEMO_PASSWORD, placePickupOrder, signIn } from './support';
+import {
+  ANON_KEY,
+  asService,
+  type Customer,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expectAccessible,
+  placePickupOrder,
+  signIn,
+} from './support';
 
 // Every screen, signed out and as the demo customer, audited by axe at the phone size: nothing
 // serious or critical, and nothing of the pages covered by the one shown left for a screen reader.
 test.setTimeout(180_000);
-
-const BLOCKING = new Set(['serious', 'critical']);
 
 const shellTab = (page: Page, name: string) =>
   page
@@ -22,37 +26,41 @@ type Covered = { role: 'tab' | 'button'; name: string };
 const SHELL: Covered = { role: 'tab', name: 'Início' };
 
 async function audit(page: Page, screen: string, covered?: Covered): Promise<void> {
-  // Let entering animations settle so colours are measured at rest.
-  await page.waitForTimeout(600);
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
-  const rules = bad.map((v) => `${v.id}×${v.nodes.length}`).join(', ');
-  // The findings in full, for whoever fixes them.
-  mkdirSync('artifacts/a11y', { recursive: true });
-  writeFileSync(
-    `artifacts/a11y/${screen}.json`,
-    JSON.stringify(
-      bad.map((v) => ({
-        rule: v.id,
-        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })),
-      })),
-      null,
-      1,
-    ),
-  );
-  console.log(`axe ${screen.padEnd(16)} ${rules || '—'}`);
+  await expectAccessible(page, screen);
   await page.screenshot({ path: `artifacts/screens/a11y-${screen}.png` });
-  expect
-    .soft(
-      bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })),
-      screen,
-    )
-    .toEqual([]);
   if (covered) {
     await expect
       .soft(page.getByRole(covered.role, { name: covered.name, exact: true }), `${screen}: covered page`)
       .toHaveCount(0);
   }
+}
+
+// White words on a gradient are beyond axe: they are measured against the lightest pixels of the
+// strip just left of them, which a vertical gradient paints as it paints behind them.
+async function whiteContrastBeside(page: Page, l: Locator): Promise<number> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not laid out');
+  const png = await page.screenshot({ clip: { x: Math.max(0, b.x - 6), y: b.y, width: 4, height: b.height } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    const channel = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    let lightest = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      lightest = Math.max(
+        lightest,
+        0.2126 * channel(px[i]) + 0.7152 * channel(px[i + 1]) + 0.0722 * channel(px[i + 2]),
+      );
+    }
+    return 1.05 / (lightest + 0.05);
+  }, png.toString('base64'));
 }
 
 async function demoCustomer(baseURL: string): Promise<Customer> {
@@ -90,9 +98,23 @@ test('signed out: login and sign-up', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await audit(page, 'login');
+  // The header's words: large text needs 3:1, the line under it 4.5:1.
+  const header: [Locator, number][] = [
+    [page.getByRole('heading', { name: 'Vendaria' }), 3],
+    [page.getByText('O comércio da sua cidade, na palma da mão'), 4.5],
+  ];
+  for (const [words, least] of header) {
+    const ratio = await whiteContrastBeside(page, words);
+    console.log(`contrast ${(await words.textContent())?.padEnd(42)} ${ratio.toFixed(2)}:1`);
+    expect.soft(ratio, `${await words.textContent()}`).toBeGreaterThanOrEqual(least);
+  }
   await page.getByRole('button', { name: 'Criar conta' }).click();
   await expect(page.getByRole('textbox', { name: 'Nome' })).toBeVisible();
   await audit(page, 'signup', { role: 'button', name: 'Esqueci minha senha' });
+  // The white arrow back, a control: 3:1.
+  const arrow = await whiteContrastBeside(page, page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }));
+  console.log(`contrast ${'Voltar'.padEnd(42)} ${arrow.toFixed(2)}:1`);
+  expect.soft(arrow, 'Voltar').toBeGreaterThanOrEqual(3);
 });
 
 test('the demo customer: every screen', async ({ page, baseURL }) => {
@@ -183,6 +205,16 @@ test('the demo customer: every screen', async ({ page, baseURL }) => {
   await audit(page, 'notices', SHELL);
 });
 
+// Whether Chromium's accessibility tree, what a screen reader reads, holds a control of this role and name.
+async function reachable(page: Page, role: string, name: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes.some((n) => !n.ignored && n.role?.value === role && n.name?.value === name);
+}
+
 // The names of the controls Tab visits, in order, from the top of the page shown.
 async function tabOrder(page: Page, steps: number): Promise<string[]> {
   await page.locator('body').focus();
@@ -226,4 +258,56 @@ test('keyboard: Tab walks the login page, Home, a store and a product in reading
   // The seller's line, then the sizes in order.
   expect(product.indexOf('P')).toBeGreaterThan(product.findIndex((n) => n.startsWith('Vendido e entregue por')));
   expect(product.indexOf('G • R$ 64,90')).toBeGreaterThan(product.indexOf('P'));
+});
+
+test('keyboard: the share sheet opens from its button, keeps Tab inside, and Escape gives focus back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByText('Boutique Estilo Pedralta', { exact: true }).first().click();
+  await expect(page.getByTestId('store-page').getByText('Calça Jeans Reta')).toBeVisible();
+  expect(await tabOrder(page, 2)).toEqual(['Voltar', 'Compartilhar loja']);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Boutique Estilo Pedralta' });
+  await expect(sheet).toBeVisible();
+  expect(await reachable(page, 'button', 'Compartilhar loja')).toBe(false);
+  const focused = () =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? '');
+  // Focus starts on the sheet's close (its backdrop); Tab goes round the two ways to share and back.
+  expect(await focused()).toBe('Fechar');
+  const visited: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    visited.push(await focused());
+  }
+  expect(visited).toEqual(['Enviar no WhatsApp', 'Copiar link', 'Fechar', 'Enviar no WhatsApp']);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  expect(await focused()).toBe('Compartilhar loja');
+});
+
+test('keyboard: a confirm dialog takes focus, keeps the page under it out of reach, and Escape answers no', async ({
+  page,
+}) => {
+  await signIn(page);
+  await shellTab(page, 'Conta').click();
+  const sair = page.getByTestId('account-page').getByRole('button', { name: 'Sair', exact: true });
+  await sair.scrollIntoViewIfNeeded();
+  await sair.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Sair da conta?' });
+  await expect(dialog).toBeVisible();
+  // The shell's tabs are under the dialog: neither Tab nor a screen reader (Chromium's own
+  // accessibility tree) reaches them.
+  expect(await reachable(page, 'tab', 'Início')).toBe(false);
+  const visited: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    visited.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  expect(visited).toEqual(['Cancelar', 'Sair', 'Fechar', 'Cancelar']);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(sair).toBeFocused();
+  expect(await reachable(page, 'tab', 'Início')).toBe(true);
 });

@@ -5,6 +5,7 @@ import {
   asCustomer,
   asService,
   type Customer,
+  expectAccessible,
   orderStatus,
   signInOnLoginPage,
   walletBalance,
@@ -36,9 +37,11 @@ type Order = {
   address: string;
 };
 
+// Every state the customer meets is audited by axe, then photographed.
 let step = 0;
 async function shot(page: Page, name: string) {
   step += 1;
+  await expectAccessible(page, `journey-${name}`);
   await page.screenshot({ path: `artifacts/screens/journey-${String(step).padStart(2, '0')}-${name}.png` });
 }
 
@@ -117,6 +120,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Telefone' }).fill('35999990000');
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
+  await shot(page, 'signup-terms-unticked');
   await page.getByRole('checkbox', { name: /termos de uso/ }).click();
   await shot(page, 'signup');
   await page.getByRole('button', { name: 'Criar conta' }).click();
@@ -148,12 +152,22 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await shot(page, 'store');
 
   // ---- the first bag: two products of the market
-  for (const name of ['Arroz Tipo 1 5 kg', 'Feijão Carioca 1 kg']) {
+  const openProduct = async (name: string) => {
     await store.getByText(name, { exact: true }).first().click();
     await expect(page.getByTestId('product-page')).toBeVisible();
-    await addToBag(page);
-    await back(page);
-  }
+  };
+  await openProduct('Arroz Tipo 1 5 kg');
+  await shot(page, 'product');
+  await shown(page, 'button', 'Adicionar à sacola').click();
+  await expect(page.getByText('Adicionado à sacola')).toBeVisible();
+  await shot(page, 'product-added');
+  // Its offer is this page's: the toast does not follow the customer back to the store.
+  await back(page);
+  await expect(store).toBeVisible();
+  await expect(page.getByText('Adicionado à sacola')).toHaveCount(0);
+  await openProduct('Feijão Carioca 1 kg');
+  await addToBag(page);
+  await back(page);
   await back(page);
   await page.getByRole('tab', { name: 'Todas', exact: true }).click();
   await expect(page.getByText('🔥 Ofertas do dia')).toBeVisible();
@@ -176,6 +190,11 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   }[];
   expect(favorites.map((f) => f.products.name)).toEqual(['Escova de Dentes Macia']);
   await shot(page, 'favourite');
+  await shown(page, 'button', 'Compartilhar produto').click();
+  await expect(page.getByRole('button', { name: 'Copiar link' })).toBeVisible();
+  await shot(page, 'share-sheet');
+  await page.getByRole('button', { name: 'Copiar link' }).click();
+  await expect(page.getByText('Link copiado')).toBeVisible();
   await addToBag(page);
   await back(page);
 
@@ -189,18 +208,29 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
 
   // ---- checkout: a new address by CEP, a zone, cash with change, a store code and the wallet
   await page.getByRole('button', { name: /^Mercado Bom Preço.*2 itens/ }).click();
+  await expect(shown(page, 'button', 'Continuar')).toBeVisible();
+  await shot(page, 'bag');
   await shown(page, 'button', 'Continuar').click();
   const checkout = page.getByTestId('checkout-page');
+  await expect(checkout.getByRole('textbox', { name: 'CEP' })).toBeVisible();
+  await shot(page, 'checkout');
+  // A CEP of another city first: not found, said under the field.
+  await checkout.getByRole('textbox', { name: 'CEP' }).fill('01001000');
+  await expect(checkout.getByText('CEP não encontrado. Confira ou preencha à mão.')).toBeVisible();
+  await shot(page, 'cep-not-found');
   await checkout.getByRole('textbox', { name: 'CEP' }).fill('37990090');
   const street = checkout.getByRole('textbox', { name: 'Rua, número e bairro' });
   await expect(street).toHaveValue('Rua das Flores, Jardim América');
   await expect(page.getByText('Endereço encontrado. Complete com o número.')).toBeVisible();
+  await shot(page, 'cep-found');
   await street.fill('Rua das Flores, 45 — Jardim América');
   await checkout.getByRole('button', { name: 'Salvar endereço' }).click();
   await expect(
     checkout.getByRole('radio', { name: /^Casa, Rua das Flores, 45 — Jardim América, Pedralta\/MG/ }),
   ).toBeChecked();
   await checkout.getByRole('button', { name: /^Bairro da entrega/ }).click();
+  await expect(page.getByRole('menuitem', { name: 'Jardim América — R$ 7,00' })).toBeVisible();
+  await shot(page, 'zone-menu');
   await page.getByRole('menuitem', { name: 'Jardim América — R$ 7,00' }).click();
   await checkout.getByRole('radio', { name: 'Dinheiro na entrega' }).click();
   await checkout.getByRole('textbox', { name: 'Troco para quanto?' }).fill('100,00');
@@ -239,6 +269,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await expect(detail(page).getByText('Preparando', { exact: true })).toBeVisible();
   await detail(page).getByRole('button', { name: 'Cancelar pedido' }).click();
   await expect(page.getByText('Cancelar este pedido?')).toBeVisible();
+  await shot(page, 'cancel-dialog');
   await page.getByRole('button', { name: 'Cancelar pedido' }).last().click();
   await expect(page.getByText('Pedido cancelado.')).toBeVisible();
   const cancelled = detail(page).getByText('Cancelado', { exact: true });
@@ -274,6 +305,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   expect(second).toMatchObject({ pickup: true, payment_method: 'pix', delivery_fee: 0, discount: 0, cashback_used: 0 });
   expect(label).toBe(`Confirmar pedido • ${brl(second.total)}`);
   await expect(detail(page).getByText('Código de retirada')).toBeVisible();
+  await shot(page, 'order-pickup');
 
   // ---- delivered: it leaves the live tab for the history
   await waitForStatus(url, c, second.id, 'entregue');
@@ -281,6 +313,8 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await shellTab(page, 'Pedidos').click();
   await page.clock.fastForward(POLL_MS);
   await expect(page.getByRole('tab', { name: 'Em andamento', exact: true })).toBeVisible();
+  await expect(page.getByText('Nenhum pedido em andamento')).toBeVisible();
+  await shot(page, 'orders-live-empty');
   await page.getByRole('tab', { name: 'Histórico' }).click();
   const history = page.getByTestId('orders-historico');
   await expect(history.getByText('Entregue', { exact: true })).toBeVisible();
@@ -294,6 +328,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await page.getByRole('button', { name: '3 estrelas' }).click();
   const comment = page.getByRole('textbox', { name: 'Comentário (opcional)' });
   await comment.fill('Demorou um pouco.');
+  await shot(page, 'review-form');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Obrigado pela avaliação!')).toBeVisible();
   await expect(detail(page).getByRole('img', { name: '3.0 de 5 estrelas' })).toBeVisible();
@@ -327,6 +362,7 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await account(page).getByRole('textbox', { name: 'Telefone' }).fill('35988881234');
   await account(page).getByRole('button', { name: 'Salvar alterações' }).click();
   await expect(page.getByText('Perfil atualizado')).toBeVisible();
+  await shot(page, 'profile-saved');
   expect(await profile()).toEqual([{ name: 'Lia Jornada Souza', phone: '(35) 98888-1234' }]);
 
   const row = (label: string) => account(page).getByLabel(`Endereço ${label}`, { exact: true });
@@ -336,9 +372,12 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   await account(page).getByRole('textbox', { name: 'CEP' }).fill('37990030');
   await expect(page.getByText('Endereço encontrado. Complete com o número.')).toBeVisible();
   await account(page).getByRole('textbox', { name: 'Rua, número e bairro' }).fill('Avenida Brasil, 900 - Centro');
+  await shot(page, 'address-form');
   await account(page).getByRole('button', { name: 'Salvar endereço' }).click();
   await expect(row('Trabalho').getByText('padrão')).toBeVisible();
   await account(page).getByRole('button', { name: 'Opções do endereço Casa' }).click();
+  await expect(page.getByRole('button', { name: 'Definir como padrão' })).toBeVisible();
+  await shot(page, 'address-options');
   await page.getByRole('button', { name: 'Definir como padrão' }).click();
   await expect(page.getByText('Casa agora é o endereço padrão')).toBeVisible();
   await expect(row('Casa').getByText('padrão')).toBeVisible();
@@ -367,6 +406,8 @@ test('a new customer signs up, shops, orders, cancels, orders again, reviews and
   const sair = account(page).getByRole('button', { name: 'Sair', exact: true });
   await sair.scrollIntoViewIfNeeded();
   await sair.click();
+  await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+  await shot(page, 'sign-out-dialog');
   await page.getByRole('button', { name: 'Sair', exact: true }).last().click();
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await shot(page, 'signed-out');

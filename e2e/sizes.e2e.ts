@@ -86,6 +86,8 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: /^Avisos/ }).hover();
       await expect(page.getByText(/^Avisos(, .+ não lidos)?$/)).toBeVisible();
       await inColumn(page, page.getByText(/^Avisos(, .+ não lidos)?$/));
+      // The bubble around the words too, not only the words.
+      await inColumn(page, page.getByText(/^Avisos(, .+ não lidos)?$/).locator('..'));
       const bell = await box(page.getByRole('button', { name: /^Avisos/ }));
       const tip = await box(page.getByText(/^Avisos(, .+ não lidos)?$/));
       expect(tip.y).toBeGreaterThan(bell.y);

@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 import { DEFAULT_JWT_SECRET, Keys } from '../server/auth/keys';
@@ -28,6 +31,74 @@ export async function signInOnLoginPage(page: Page, email = DEMO_EMAIL, password
 export async function signInToHome(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.getByText('Lojas perto de você')).toBeVisible();
+}
+
+// ---- accessibility
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+// What floats in and out over a page (toasts, tooltips, dialogs, sheets, menus), sampled for how far
+// its entrance has come: its opacity through every ancestor, and where it stands.
+function overlaysNow(): string {
+  const overlays = document.querySelectorAll(
+    '[aria-live], [role="dialog"], [aria-modal], [role="alert"], [role="menu"], [role="tooltip"]',
+  );
+  return [...overlays]
+    .map((el) => {
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      const r = el.getBoundingClientRect();
+      return `${opacity > 0 && opacity < 1 ? 'fading' : opacity}:${Math.round(r.x)},${Math.round(r.y)}`;
+    })
+    .concat(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map(() => 'animating'),
+    )
+    .join(' ');
+}
+
+// Waits until nothing is half faded in or still moving: colours are measured at rest, as a shopper
+// reads them. Sampled from here, not with the page's timers, which a test may have replaced.
+async function settle(page: Page): Promise<boolean> {
+  let last = '';
+  for (const until = Date.now() + 5_000; Date.now() < until;) {
+    const now = await page.evaluate(overlaysNow);
+    if (now === last && !/fading|animating/.test(now)) return true;
+    last = now;
+    await page.waitForTimeout(150);
+  }
+  return false;
+}
+
+// Audits the page as shown with axe: one line per state (`axe <state> <rules or —>`), the findings in
+// full under artifacts/a11y, and a soft failure for anything serious or critical, so one run reports
+// every state.
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const still = await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const rules = bad.map((v) => `${v.id}×${v.nodes.length}`).join(', ') || '—';
+  console.log(`axe ${state.padEnd(24)} ${rules}${still ? '' : ' (still moving)'}`);
+  mkdirSync('artifacts/a11y', { recursive: true });
+  writeFileSync(
+    `artifacts/a11y/${state}.json`,
+    JSON.stringify(
+      bad.map((v) => ({
+        rule: v.id,
+        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })),
+      })),
+      null,
+      1,
+    ),
+  );
+  expect
+    .soft(
+      bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) })),
+      state,
+    )
+    .toEqual([]);
 }
 
 // ---- the backend, straight through its REST and auth interfaces (data the test sets up or checks)

@@ -6,6 +6,8 @@ export const palette = {
   brandOrange: '#F58A3E',
   // Dark enough for text and for white text on it, on white and on cream.
   deepOrange: '#AD5011',
+  // The light end of the sign-in header: brand orange darkened just enough for white on it (3:1).
+  headerOrange: '#DE7330',
   ink: '#2A1F14',
   mutedBrown: '#7C6A55',
   cream: '#FAF6F1',

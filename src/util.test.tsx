@@ -165,13 +165,17 @@ describe('confirm', () => {
   it('a second question settles the first as false', async () => {
     renderHosts();
     let first: Promise<boolean>;
+    let second: Promise<boolean>;
     act(() => {
       first = confirm({ title: 'Primeira?' });
-      void confirm({ title: 'Segunda?' });
+      second = confirm({ title: 'Segunda?' });
     });
     await expect(first!).resolves.toBe(false);
     expect(screen.queryByText('Primeira?')).toBeNull();
     expect(screen.getByText('Segunda?')).toBeVisible();
+    // Its backdrop dismisses it, as a question left unanswered.
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    await expect(second!).resolves.toBe(false);
   });
 });
 
@@ -181,14 +185,14 @@ describe('openSheet', () => {
     const { Text } = jest.requireActual('react-native');
     let answer: Promise<string | undefined>;
     act(() => {
-      answer = openSheet<string>((close) => <Text onPress={() => close('sim')}>Escolher</Text>);
+      answer = openSheet<string>('Escolha', (close) => <Text onPress={() => close('sim')}>Escolher</Text>);
     });
     fireEvent.press(screen.getByText('Escolher'));
     await expect(answer!).resolves.toBe('sim');
     expect(screen.queryByText('Escolher')).toBeNull();
 
     act(() => {
-      answer = openSheet<string>((close) => <Text onPress={() => close('sim')}>Escolher</Text>);
+      answer = openSheet<string>('Escolha', (close) => <Text onPress={() => close('sim')}>Escolher</Text>);
     });
     fireEvent.press(screen.getByLabelText('Fechar'));
     await expect(answer!).resolves.toBeUndefined();

@@ -616,7 +616,7 @@ type _AddressAction = 'padrao' | 'remover';
 
 // The address's options in a bottom sheet; dismissing it answers nothing.
 function _askAddressAction(a: Address): Promise<_AddressAction | undefined> {
-  return openSheet<_AddressAction>((close) => (
+  return openSheet<_AddressAction>(a.label, (close) => (
     <View style={styles.sheet}>
       <VdText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.sheetTitle}>
         {a.label}

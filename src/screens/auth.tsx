@@ -13,7 +13,7 @@ import {
   type TextInput as RNTextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
@@ -25,6 +25,7 @@ import { abrirNoNavegador } from '@/links';
 import type { RootStackParamList } from '@/navigation';
 import { palette, shapes } from '@/theme';
 import { fieldIcon, PrimaryButton, VdText, VdTextField } from '@/ui';
+import { ModalDialog } from '@/ui/hosts';
 import { toast } from '@/util';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -108,23 +109,23 @@ export function _Logo() {
   );
 }
 
-// The gradient page with the logo on top and the white panel below; the panel scrolls with the keyboard.
+// The logo on a gradient and the white panel below; the panel scrolls with the keyboard. The gradient
+// spans the header alone, so the white words under the logo sit on its deep end.
 function AuthFrame({ top, children }: { top?: ReactNode; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[palette.brandOrange, palette.deepOrange]} style={styles.fill}>
+    <View style={[styles.fill, styles.deep]}>
       <StatusBar style="light" />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 8 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {top}
-          <_Logo />
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <LinearGradient colors={[palette.headerOrange, palette.deepOrange]} style={{ paddingTop: insets.top + 8 }}>
+            {top}
+            <_Logo />
+          </LinearGradient>
           <View style={[styles.panel, { paddingBottom: 24 + insets.bottom }]}>{children}</View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </LinearGradient>
+    </View>
   );
 }
 
@@ -367,49 +368,47 @@ function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: 
   }
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Recuperar senha</Dialog.Title>
-        <Dialog.Content>
-          <VdText variant="bodyMedium" style={styles.dialogText}>
-            A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o
-            link de redefinição chega por e-mail.
-          </VdText>
-          <VdTextField
-            label="E-mail"
-            value={email}
-            onChangeText={(t) => {
-              setEmail(t);
-              setTouched(true);
-            }}
-            onBlur={() => setTouched(true)}
-            error={touched ? error : null}
-            left={fieldIcon('email-outline')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={confirm}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={palette.mutedBrown} onPress={() => onClose(null)} accessibilityLabel="Cancelar">
-            Cancelar
-          </Button>
-          <Button
-            icon="open-in-new"
-            textColor={palette.deepOrange}
-            onPress={confirm}
-            accessibilityLabel="Abrir no navegador"
-          >
-            Abrir no navegador
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog title="Recuperar senha" onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog.Title>Recuperar senha</Dialog.Title>
+      <Dialog.Content>
+        <VdText variant="bodyMedium" style={styles.dialogText}>
+          A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o link
+          de redefinição chega por e-mail.
+        </VdText>
+        <VdTextField
+          label="E-mail"
+          value={email}
+          onChangeText={(t) => {
+            setEmail(t);
+            setTouched(true);
+          }}
+          onBlur={() => setTouched(true)}
+          error={touched ? error : null}
+          left={fieldIcon('email-outline')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={confirm}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.mutedBrown} onPress={() => onClose(null)} accessibilityLabel="Cancelar">
+          Cancelar
+        </Button>
+        <Button
+          icon="open-in-new"
+          textColor={palette.deepOrange}
+          onPress={confirm}
+          accessibilityLabel="Abrir no navegador"
+        >
+          Abrir no navegador
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
@@ -595,7 +594,7 @@ function _aceiteTermos({
         status={aceito ? 'checked' : 'unchecked'}
         onPress={() => onChange(!aceito)}
         disabled={disabled}
-        color={palette.brandOrange}
+        color={palette.deepOrange}
         uncheckedColor={palette.mutedBrown}
         accessibilityLabel="Li e aceito os termos de uso e a política de privacidade"
         // React Native Web drops accessibilityState; a checkbox must say whether it is checked.
@@ -618,6 +617,7 @@ function _aceiteTermos({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  deep: { backgroundColor: palette.deepOrange },
   scroll: { flexGrow: 1 },
   back: { alignSelf: 'flex-start', marginLeft: 4 },
   logo: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 28, paddingBottom: 28 },
@@ -635,7 +635,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   logoName: { marginTop: 14, fontSize: 32, lineHeight: 38, fontWeight: '900', color: palette.white },
-  logoTagline: { marginTop: 4, fontSize: 14, lineHeight: 20, color: 'rgba(255,255,255,0.85)', textAlign: 'center' },
+  logoTagline: { marginTop: 4, fontSize: 14, lineHeight: 20, color: palette.white, textAlign: 'center' },
   panel: {
     flexGrow: 1,
     backgroundColor: palette.white,

@@ -799,7 +799,7 @@ function Choice(p: { title: string; subtitle?: string; checked: boolean; disable
       <MaterialCommunityIcons
         name={p.checked ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
-        color={p.checked ? palette.brandOrange : palette.mutedBrown}
+        color={p.checked ? palette.deepOrange : palette.mutedBrown}
       />
       <View style={styles.grow}>
         <VdText variant="bodyLarge">{p.title}</VdText>

@@ -3,7 +3,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { fmt } from '@/dates';
@@ -13,7 +13,7 @@ import type { PageProps } from '@/navigation';
 import { round2 } from '@/pricing';
 import { palette } from '@/theme';
 import { OutlineButton, Page, PrimaryButton, VdCard } from '@/ui';
-import { confirm } from '@/ui/hosts';
+import { confirm, ModalDialog } from '@/ui/hosts';
 import { money, netImage, toast } from '@/util';
 import { EmptyState, type IconName } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
@@ -573,48 +573,46 @@ const _ReviewDialog = function ReviewDialog({
   const [stars, setStars] = useState(review?.stars ?? 0);
   const [comment, setComment] = useState(review?.comment ?? '');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>{`Avaliar ${storeName}`}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <View style={styles.centerRow}>
-            <StarsInput value={stars} onChange={setStars} />
-          </View>
-          <TextInput
-            mode="outlined"
-            label="Comentário (opcional)"
-            accessibilityLabel="Comentário (opcional)"
-            placeholder="Conte como foi a entrega e o produto"
-            value={comment}
-            onChangeText={setComment}
-            autoCapitalize="sentences"
-            multiline
-            numberOfLines={3}
-            maxLength={COMMENT_MAX}
-            outlineColor={palette.beige}
-            activeOutlineColor={palette.brandOrange}
-            textColor={palette.ink}
-            style={styles.comment}
-          />
-          <Text variant="bodySmall" style={[styles.muted, styles.counter]}>
-            {`${comment.length}/${COMMENT_MAX}`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)} textColor={palette.mutedBrown} accessibilityLabel="Cancelar">
-            Cancelar
-          </Button>
-          <Button
-            onPress={() => onClose({ stars, comment })}
-            disabled={stars < 1}
-            textColor={palette.deepOrange}
-            accessibilityLabel="Enviar"
-          >
-            Enviar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog title={`Avaliar ${storeName}`} onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>{`Avaliar ${storeName}`}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <View style={styles.centerRow}>
+          <StarsInput value={stars} onChange={setStars} />
+        </View>
+        <TextInput
+          mode="outlined"
+          label="Comentário (opcional)"
+          accessibilityLabel="Comentário (opcional)"
+          placeholder="Conte como foi a entrega e o produto"
+          value={comment}
+          onChangeText={setComment}
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={3}
+          maxLength={COMMENT_MAX}
+          outlineColor={palette.beige}
+          activeOutlineColor={palette.deepOrange}
+          textColor={palette.ink}
+          style={styles.comment}
+        />
+        <Text variant="bodySmall" style={[styles.muted, styles.counter]}>
+          {`${comment.length}/${COMMENT_MAX}`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)} textColor={palette.mutedBrown} accessibilityLabel="Cancelar">
+          Cancelar
+        </Button>
+        <Button
+          onPress={() => onClose({ stars, comment })}
+          disabled={stars < 1}
+          textColor={palette.deepOrange}
+          accessibilityLabel="Enviar"
+        >
+          Enviar
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 };
 

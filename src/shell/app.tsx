@@ -7,6 +7,7 @@ import { ModelsProvider } from '@/providers';
 import { buildTheme } from '@/theme';
 import { AppFrame } from '@/ui/frame';
 import { RootHosts } from '@/ui/hosts';
+import { UnderModals } from '@/ui/under_modals';
 
 import { AuthGate } from './gate';
 
@@ -28,7 +29,9 @@ export function VdApp({ cart, makeFavorites, metrics = initialWindowMetrics }: V
       <PaperProvider theme={theme}>
         <AppFrame>
           <ModelsProvider cart={cart} makeFavorites={makeFavorites}>
-            <AuthGate />
+            <UnderModals>
+              <AuthGate />
+            </UnderModals>
             <RootHosts />
           </ModelsProvider>
         </AppFrame>

@@ -2,11 +2,13 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { Api } from '@/api';
 import { initBackend, setBackend } from '@/backend';
 import { CartModel } from '@/cart';
 import { VdApp } from '@/shell/app';
-import { memoryStore } from '@/testing/harness';
+import { layOutTabBar, memoryStore } from '@/testing/harness';
 import { hideToast } from '@/ui/hosts';
+import { toast } from '@/util';
 
 // The real app root, gate and pages; only the backend client is a stand-in, at the boundary Api
 // talks to. Its auth events replay the latest one to a new subscriber and, as supabase-js does,
@@ -71,6 +73,10 @@ function fakeBackend({
     async signInWithPassword({ email }: { email: string }) {
       emit('SIGNED_IN', sessionOf('u1', email));
       return { data: {}, error: null };
+    },
+    async signOut() {
+      emit('SIGNED_OUT', null);
+      return { error: null };
     },
   };
   const client = {
@@ -164,5 +170,57 @@ describe('links', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await settle();
     expect(await screen.findByText('Broa de milho')).toBeVisible();
+  });
+});
+
+describe('a toast with an action stays with its page', () => {
+  const broa = (table: string, calls: string[]) =>
+    table === 'products' && calls.includes('maybeSingle')
+      ? {
+          data: { id: 'p9', store_id: 's1', name: 'Broa de milho', price: 7, stock_qty: 3, status: 'active' },
+          error: null,
+        }
+      : emptyAnswer(table, calls);
+
+  async function onTheProductPage() {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('vendaria://produto/p9');
+    await startApp(fakeBackend({ answer: broa }));
+    fireEvent.changeText(await screen.findByLabelText('E-mail'), 'cliente@vendaria.app');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'vendaria123');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await settle();
+    fireEvent.press(await screen.findByRole('button', { name: 'Adicionar à sacola' }));
+    expect(screen.getByText('Adicionado à sacola')).toBeOnTheScreen();
+    expect(screen.getByText('Ver sacola')).toBeOnTheScreen();
+  }
+
+  it.each([
+    ['back to the page below', () => fireEvent.press(screen.getAllByRole('button', { name: 'Voltar' }).at(-1)!)],
+    ['signed out', () => Api.signOut()],
+  ])('leaves when the product page goes: %s', async (_case, leave) => {
+    await onTheProductPage();
+    await act(async () => leave());
+    await settle();
+    expect(screen.queryByText('Broa de milho')).toBeNull();
+    expect(screen.queryByText('Adicionado à sacola')).toBeNull();
+  });
+
+  it('leaves when another tab is shown; a plain toast stays for its few seconds', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    await startApp(fakeBackend());
+    fireEvent.changeText(await screen.findByLabelText('E-mail'), 'cliente@vendaria.app');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'vendaria123');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await settle();
+    layOutTabBar();
+    act(() => toast('Adicionado à sacola', { actionLabel: 'Ver sacola', onAction: jest.fn() }));
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+    await settle();
+    expect(screen.queryByText('Adicionado à sacola')).toBeNull();
+
+    act(() => toast('Perfil atualizado'));
+    fireEvent.press(screen.getByRole('button', { name: 'Conta' }));
+    await settle();
+    expect(screen.getByText('Perfil atualizado')).toBeOnTheScreen();
   });
 });

@@ -8,6 +8,7 @@ import { linking, type RootStackParamList } from '@/navigation';
 import { useFavoritesModel } from '@/providers';
 import { LoginScreen, SignupScreen } from '@/screens/auth';
 import { palette } from '@/theme';
+import { pageChanged } from '@/ui/hosts';
 
 import { lazyPage } from './lazy';
 import { Shell } from './tabs';
@@ -89,7 +90,12 @@ export function AuthGate() {
   // One stack whose pages depend on the session: swapping them drops every page of the other side,
   // and an address opened while signed out ("lastUnhandled") is opened once somebody signs in.
   return (
-    <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Vendaria' }}>
+    <NavigationContainer
+      theme={navTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Vendaria' }}
+      onStateChange={pageChanged}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
         {gate.session ? (
           // A new key throws the pages of the previous customer away.

@@ -10,6 +10,7 @@ import type { FavoritesModel } from '@/favorites';
 import { ShellTabs } from '@/navigation';
 import { VdApp } from '@/shell/app';
 import { nextTabs, type TabsState } from '@/shell/tabs';
+import { layOutTabBar } from '@/testing/harness';
 
 // Every screen is a small stand-in that counts how often it was created and keeps a tap counter
 // as its own state, so a test can tell a kept screen from a rebuilt one.
@@ -131,18 +132,6 @@ async function startApp({
   await act(async () => undefined);
   layOutTabBar();
   return { backend, cart, favorites };
-}
-
-type HostNode = Parameters<typeof fireEvent>[0];
-
-// Paper's bar ignores touches until it has been measured, and nothing lays out under jest.
-function layOutTabBar() {
-  const unmeasured = screen.UNSAFE_root.findAll(
-    (n: HostNode) =>
-      typeof n.type === 'string' && n.props.pointerEvents === 'none' && typeof n.props.onLayout === 'function',
-  );
-  for (const n of unmeasured)
-    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
 }
 
 function tab(label: string) {

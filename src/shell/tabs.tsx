@@ -6,6 +6,7 @@ import { ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
 import { HomeScreen } from '@/screens/home';
 import { palette } from '@/theme';
+import { pageChanged } from '@/ui/hosts';
 
 import { lazyPage } from './lazy';
 
@@ -83,6 +84,9 @@ export function Shell() {
   }, []);
 
   useEffect(() => ShellTabs.attach({ showTab }), [showTab]);
+  // Another tab is another page.
+  const shownTab = tabs.current;
+  useEffect(() => pageChanged(), [shownTab]);
 
   return (
     <View style={styles.shell}>

@@ -1,5 +1,6 @@
 // Test-only wrapper: what the root gives every view (safe area, theme, models, the hosts).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -74,4 +75,16 @@ export function laterToday(): Record<string, string>[] {
 
 export function store(fields: Record<string, unknown> = {}): Store {
   return Store.fromMap({ id: 's1', name: 'Padaria Sol', category: 'padaria', city: 'Pedralta', ...fields });
+}
+
+type HostNode = Parameters<typeof fireEvent>[0];
+
+// Paper's bar ignores touches until it has been measured, and nothing lays out under jest.
+export function layOutTabBar() {
+  const unmeasured = screen.UNSAFE_root.findAll(
+    (n: HostNode) =>
+      typeof n.type === 'string' && n.props.pointerEvents === 'none' && n.props.onLayout instanceof Function,
+  );
+  for (const n of unmeasured)
+    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
 }

@@ -23,7 +23,7 @@ export function VdTextField({ label, error, style, ...rest }: Props) {
         accessibilityLabel={label}
         error={invalid}
         outlineColor={palette.beige}
-        activeOutlineColor={palette.brandOrange}
+        activeOutlineColor={palette.deepOrange}
         textColor={palette.ink}
         outlineStyle={styles.outline}
         style={[styles.input, style]}

@@ -1,6 +1,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Dialog, Snackbar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, shapes, textRoles } from '@/theme';
@@ -35,6 +44,24 @@ function useSlot<T>(s: Slot<T>): T | null {
 
 let seq = 0;
 
+// ---- what covers the pages
+
+const coverSlot = slot<number>();
+
+// How many dialogs and sheets are open over the pages.
+export function useModalsOpen(): number {
+  return useSlot(coverSlot) ?? 0;
+}
+
+// Counted while mounted inside an open dialog or sheet.
+function Covering() {
+  useEffect(() => {
+    put(coverSlot, (coverSlot.value ?? 0) + 1);
+    return () => put(coverSlot, (coverSlot.value ?? 1) - 1);
+  }, []);
+  return null;
+}
+
 // ---- snack bar
 
 export type ToastOptions = { error?: boolean; actionLabel?: string; onAction?: () => void };
@@ -49,6 +76,12 @@ export function showToast(message: string, opts: ToastOptions = {}): void {
 
 export function hideToast(): void {
   put(toastSlot, null);
+}
+
+// A toast with an action offers it on the page that raised it: once another page or tab is shown
+// (signing out shows the login page) it goes, rather than cover the prices and bars of the next one.
+export function pageChanged(): void {
+  if (toastSlot.value?.actionLabel) hideToast();
 }
 
 // The toolkit's usual short time; a toast with an action gives a little longer to reach it, then
@@ -127,39 +160,64 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
 // Paper's own side margin of a dialog; beside a narrower frame the frame's inset comes on top.
 const DIALOG_MARGIN = 26;
 
+// A dialog over everything, in React Native's modal: on the web that makes it a dialog named by
+// `title` that keeps focus and screen readers inside it, closes on Escape and gives focus back when
+// it goes (Paper's own dialog does none of that). Its children are Paper's Dialog.Title,
+// Dialog.Content and Dialog.Actions. Like Paper's, it is there at once.
+export function ModalDialog({
+  title,
+  onDismiss,
+  style,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const inset = useFrameInset();
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onDismiss} accessibilityLabel={title}>
+      <Covering />
+      <View style={styles.dialogRoot}>
+        <Backdrop onPress={onDismiss} />
+        <Surface elevation={3} style={[styles.dialog, { marginHorizontal: DIALOG_MARGIN + inset }, style]}>
+          {children}
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+function Backdrop({ onPress }: { onPress: () => void }) {
+  return <Pressable style={styles.backdrop} onPress={onPress} accessibilityLabel="Fechar" accessibilityRole="button" />;
+}
+
 export function DialogHost() {
   const d = useSlot(dialogSlot);
-  const inset = useFrameInset();
   if (!d) return null;
   const { title, message, confirmLabel = 'Confirmar', cancelLabel = 'Cancelar', destructive } = d.opts;
   return (
-    <Portal>
-      <Dialog
-        key={d.id}
-        visible
-        onDismiss={() => settleDialog(false)}
-        style={[styles.dialog, inset > 0 && { marginHorizontal: DIALOG_MARGIN + inset }]}
-      >
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-        {message ? (
-          <Dialog.Content>
-            <Text style={styles.dialogBody}>{message}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          <Button onPress={() => settleDialog(false)} textColor={palette.mutedBrown} accessibilityLabel={cancelLabel}>
-            {cancelLabel}
-          </Button>
-          <Button
-            onPress={() => settleDialog(true)}
-            textColor={destructive ? palette.red : palette.deepOrange}
-            accessibilityLabel={confirmLabel}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog key={d.id} title={title} onDismiss={() => settleDialog(false)}>
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      {message ? (
+        <Dialog.Content>
+          <Text style={styles.dialogBody}>{message}</Text>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        <Button onPress={() => settleDialog(false)} textColor={palette.mutedBrown} accessibilityLabel={cancelLabel}>
+          {cancelLabel}
+        </Button>
+        <Button
+          onPress={() => settleDialog(true)}
+          textColor={destructive ? palette.red : palette.deepOrange}
+          accessibilityLabel={confirmLabel}
+        >
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
@@ -167,7 +225,7 @@ export function DialogHost() {
 
 // The sheet's content gets `close(answer)`; closing without an answer (backdrop, back button) gives undefined.
 export type SheetBuilder<T> = (close: (answer?: T) => void) => ReactNode;
-type SheetState = { id: number; build: SheetBuilder<unknown>; resolve: (answer: unknown) => void };
+type SheetState = { id: number; title: string; build: SheetBuilder<unknown>; resolve: (answer: unknown) => void };
 
 const sheetSlot = slot<SheetState>();
 
@@ -178,12 +236,14 @@ function settleSheet(id: number, answer: unknown): void {
   s.resolve(answer);
 }
 
-export function openSheet<T>(build: SheetBuilder<T>): Promise<T | undefined> {
+// `title` names the sheet for screen readers, as the title its content shows.
+export function openSheet<T>(title: string, build: SheetBuilder<T>): Promise<T | undefined> {
   const open = sheetSlot.value;
   if (open) settleSheet(open.id, undefined);
   return new Promise((resolve) => {
     put(sheetSlot, {
       id: ++seq,
+      title,
       build: build as SheetBuilder<unknown>,
       resolve: resolve as (answer: unknown) => void,
     });
@@ -196,20 +256,37 @@ export function SheetHost() {
   if (!s) return null;
   const close = (answer?: unknown) => settleSheet(s.id, answer);
   return (
-    <Modal key={s.id} visible transparent animationType="fade" onRequestClose={() => close()}>
+    <Modal
+      key={s.id}
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => close()}
+      accessibilityLabel={s.title}
+    >
+      <Covering />
       <View style={styles.sheetRoot}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => close()}
-          accessibilityLabel="Fechar"
-          accessibilityRole="button"
-        />
+        <FadeIn style={StyleSheet.absoluteFill}>
+          <Backdrop onPress={() => close()} />
+        </FadeIn>
         <SheetBody onDismiss={() => close()} bottomInset={insets.bottom}>
           {s.build(close)}
         </SheetBody>
       </View>
     </Modal>
   );
+}
+
+// The modal does not animate itself: on the web it is a named dialog only once its own entrance
+// ends. The backdrop fades and the sheet rises instead.
+const ENTER_MS = 220;
+
+function FadeIn({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: ENTER_MS, useNativeDriver: false }).start();
+  }, [shown]);
+  return <Animated.View style={[style, { opacity: shown }]}>{children}</Animated.View>;
 }
 
 // Dragged down far enough, the sheet goes away without an answer; a short drag springs back.
@@ -229,7 +306,7 @@ function SheetBody({
   // The backdrop fades in with the modal; the sheet itself rises from below.
   const [rise] = useState(() => new Animated.Value(SHEET_TRAVEL));
   useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+    Animated.timing(rise, { toValue: 0, duration: ENTER_MS, useNativeDriver: false }).start();
   }, [rise]);
   // One sheet per mount (the host keys it by sheet), so the first onDismiss is the one.
   const [pan] = useState(() =>
@@ -273,10 +350,13 @@ export function RootHosts() {
 const styles = StyleSheet.create({
   snack: { borderRadius: shapes.snack, marginHorizontal: 12 },
   snackText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  dialogRoot: { flex: 1, justifyContent: 'center' },
+  // Paper's dialog puts its first child 24 down; its title keeps 22 of them itself.
+  dialog: { backgroundColor: palette.white, borderRadius: 20, paddingTop: 2 },
   dialogTitle: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
   dialogBody: { color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  fill: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(42, 31, 20, 0.4)' },
   sheet: {
     backgroundColor: palette.white,

@@ -12,7 +12,7 @@ export type ShareChoice = 'whatsapp' | 'copiar';
 
 // The share sheet: the title, then the two ways to pass a link on. Dismissing it answers undefined.
 export function askShareChoice(title: string): Promise<ShareChoice | undefined> {
-  return openSheet<ShareChoice>((close) => (
+  return openSheet<ShareChoice>(title, (close) => (
     <View style={styles.body}>
       <VdText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
         {title}

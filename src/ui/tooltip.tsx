@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
+import { useFrameInset } from './frame';
+
 const SHOW_AFTER_HOVER_MS = 500;
 const HIDE_AFTER_MS = 1500;
 const GAP = 8;
@@ -15,6 +17,7 @@ type Size = { width: number; height: number };
 // a view around the button, `handlers` on the button, and `bubble` anywhere beside it.
 export function useTooltip(title: string) {
   const theme = useTheme();
+  const inset = useFrameInset();
   const [anchor, setAnchor] = useState<View | null>(null);
   // The latest wish and when to act on it; a newer wish cancels the older one's timer.
   const [wish, setWish] = useState<{ show: boolean; after: number } | null>(null);
@@ -47,7 +50,7 @@ export function useTooltip(title: string) {
         style={[
           styles.tooltip,
           { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
-          target && size ? place(target, size) : styles.unplaced,
+          target && size ? place(target, size, inset) : styles.unplaced,
         ]}
       >
         <Text
@@ -66,11 +69,12 @@ export function useTooltip(title: string) {
   return { setAnchor, handlers, bubble };
 }
 
-// Centred under the button, kept inside the window's sides; over the button when there is no room below.
-function place(target: Box, size: Size) {
+// Centred under the button, kept inside the column's sides (`inset` in from the window's); over the
+// button when there is no room below.
+function place(target: Box, size: Size, inset: number) {
   const win = Dimensions.get('window');
   const centred = target.x + (target.width - size.width) / 2;
-  const left = Math.max(GAP, Math.min(centred, win.width - size.width - GAP));
+  const left = Math.max(inset + GAP, Math.min(centred, win.width - inset - size.width - GAP));
   const below = target.y + target.height + GAP;
   const top = below + size.height > win.height ? target.y - size.height - GAP : below;
   return { left, top };

@@ -265,9 +265,11 @@ export function NovoEnderecoForm({ onCancel, onSaved }: NovoEnderecoFormProps) {
           status={f.condo ? 'checked' : 'unchecked'}
           onPress={toggleCondo}
           disabled={off}
-          color={palette.brandOrange}
+          color={palette.deepOrange}
           uncheckedColor={palette.mutedBrown}
           accessibilityLabel="É condomínio"
+          // React Native Web drops accessibilityState; a checkbox must say whether it is checked.
+          aria-checked={f.condo}
         />
         {/* The words toggle the box too; the box alone carries the screen-reader label. */}
         <Pressable style={styles.grow} accessible={false} disabled={off} onPress={toggleCondo}>
