@@ -15,12 +15,14 @@ export const compressAnswers: MiddlewareHandler = async (c, next) => {
   const type = res.headers.get('content-type') ?? '';
   if (!res.body || !TEXTUAL.test(type) || res.headers.has('content-encoding')) return;
   const vary = res.headers.get('vary');
-  const headers = new Headers(res.headers);
   if (!vary || !/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary))
-    headers.set('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    res.headers.set('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const coding = c.req.method === 'HEAD' ? null : chooseCoding(c.req.header('accept-encoding'));
+  // A client that takes no coding gets the answer untouched, without copying it.
+  if (!coding) return;
   const body = Buffer.from(await res.arrayBuffer());
-  if (!coding || body.length < MIN_COMPRESSED_BYTES) {
+  const headers = new Headers(res.headers);
+  if (body.length < MIN_COMPRESSED_BYTES) {
     c.res = new Response(body, { status: res.status, headers });
     return;
   }
