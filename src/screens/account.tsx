@@ -31,7 +31,7 @@ import { SkeletonBox, SkeletonLine } from '@/widgets/skeleton';
 
 import { NovoEnderecoForm } from './checkout/address_form';
 import { _badgeText } from './home';
-import { _avisosMarcados } from './notifications';
+import { _avisosMarcados } from './notices_marking';
 
 const APP_VERSION = '1.0.0';
 

@@ -9,12 +9,13 @@ import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   type TextInput as RNTextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
@@ -23,8 +24,9 @@ import { config } from '@/config';
 import { useMounted } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { RootStackParamList } from '@/navigation';
-import { palette, shapes } from '@/theme';
-import { fieldIcon, PrimaryButton, VdText, VdTextField } from '@/ui';
+import { palette, plainText, shapes } from '@/theme';
+import { fieldIcon, PlainIconButton, PrimaryButton, VdButton, VdIcon, VdText, VdTextField } from '@/ui';
+import { VdDialog } from '@/ui/dialog';
 import { toast } from '@/util';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -100,10 +102,10 @@ export function _Logo() {
       <View style={styles.logoTile}>
         <MaterialCommunityIcons name="storefront-outline" size={40} color={palette.brandOrange} />
       </View>
-      <Text style={styles.logoName} accessibilityRole="header">
+      <Text style={[plainText, styles.logoName]} accessibilityRole="header">
         Vendaria
       </Text>
-      <Text style={styles.logoTagline}>O comércio da sua cidade, na palma da mão</Text>
+      <Text style={[plainText, styles.logoTagline]}>O comércio da sua cidade, na palma da mão</Text>
     </View>
   );
 }
@@ -152,13 +154,11 @@ function SendButton({
   );
 }
 
-// A plain element, not a component: Paper only takes its own TextInput.Icon as an adornment.
 function eyeButton(hidden: boolean, onToggle: () => void) {
   return (
-    <TextInput.Icon
+    <PlainIconButton
       icon={hidden ? 'eye-outline' : 'eye-off-outline'}
       onPress={onToggle}
-      forceTextInputFocus={false}
       accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
     />
   );
@@ -325,7 +325,7 @@ export function LoginScreen() {
         onSubmitEditing={() => void _submit()}
       />
       <View style={styles.forgotRow}>
-        <Button
+        <VdButton
           mode="text"
           textColor={palette.deepOrange}
           disabled={busy}
@@ -333,12 +333,12 @@ export function LoginScreen() {
           accessibilityLabel="Esqueci minha senha"
         >
           Esqueci minha senha
-        </Button>
+        </VdButton>
       </View>
       <SendButton label="Entrar" busy={busy} onPress={() => void _submit()} />
       <View style={styles.footer}>
         <VdText variant="bodyMedium">Não tem conta?</VdText>
-        <Button
+        <VdButton
           mode="text"
           textColor={palette.deepOrange}
           disabled={busy}
@@ -347,7 +347,7 @@ export function LoginScreen() {
           labelStyle={styles.linkLabel}
         >
           Criar conta
-        </Button>
+        </VdButton>
       </View>
       {recovery ? <_RecuperarSenhaDialog initial={recovery.initial} onClose={closeRecovery} /> : null}
     </AuthFrame>
@@ -367,49 +367,45 @@ function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: 
   }
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Recuperar senha</Dialog.Title>
-        <Dialog.Content>
-          <VdText variant="bodyMedium" style={styles.dialogText}>
-            A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o
-            link de redefinição chega por e-mail.
-          </VdText>
-          <VdTextField
-            label="E-mail"
-            value={email}
-            onChangeText={(t) => {
-              setEmail(t);
-              setTouched(true);
-            }}
-            onBlur={() => setTouched(true)}
-            error={touched ? error : null}
-            left={fieldIcon('email-outline')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={confirm}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={palette.mutedBrown} onPress={() => onClose(null)} accessibilityLabel="Cancelar">
+    <VdDialog
+      title="Recuperar senha"
+      onDismiss={() => onClose(null)}
+      style={styles.dialog}
+      actions={
+        <>
+          <VdButton compact textColor={palette.mutedBrown} onPress={() => onClose(null)}>
             Cancelar
-          </Button>
-          <Button
-            icon="open-in-new"
-            textColor={palette.deepOrange}
-            onPress={confirm}
-            accessibilityLabel="Abrir no navegador"
-          >
+          </VdButton>
+          <VdButton compact icon="open-in-new" textColor={palette.deepOrange} onPress={confirm}>
             Abrir no navegador
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </VdButton>
+        </>
+      }
+    >
+      <VdText variant="bodyMedium" style={styles.dialogText}>
+        A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o link de
+        redefinição chega por e-mail.
+      </VdText>
+      <VdTextField
+        label="E-mail"
+        value={email}
+        onChangeText={(t) => {
+          setEmail(t);
+          setTouched(true);
+        }}
+        onBlur={() => setTouched(true)}
+        error={touched ? error : null}
+        left={fieldIcon('email-outline')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={confirm}
+      />
+    </VdDialog>
   );
 }
 
@@ -480,7 +476,7 @@ export function SignupScreen() {
   }
 
   const back = (
-    <IconButton
+    <PlainIconButton
       icon="arrow-left"
       iconColor={palette.white}
       disabled={busy}
@@ -563,7 +559,7 @@ export function SignupScreen() {
       <SendButton label="Criar conta" busy={busy} disabled={!aceito} onPress={() => void _submit()} />
       <View style={styles.footer}>
         <VdText variant="bodyMedium">Já tem conta?</VdText>
-        <Button
+        <VdButton
           mode="text"
           textColor={palette.deepOrange}
           disabled={busy}
@@ -572,7 +568,7 @@ export function SignupScreen() {
           labelStyle={styles.linkLabel}
         >
           Entrar
-        </Button>
+        </VdButton>
       </View>
     </AuthFrame>
   );
@@ -591,17 +587,23 @@ function _aceiteTermos({
   const abrir = (path: string) => () => void abrirNoNavegador(`${config.siteUrl}${path}`);
   return (
     <View style={styles.terms}>
-      <Checkbox.Android
-        status={aceito ? 'checked' : 'unchecked'}
+      <Pressable
         onPress={() => onChange(!aceito)}
         disabled={disabled}
-        color={palette.brandOrange}
-        uncheckedColor={palette.mutedBrown}
+        accessibilityRole="checkbox"
         accessibilityLabel="Li e aceito os termos de uso e a política de privacidade"
+        accessibilityState={{ checked: aceito, disabled }}
         // React Native Web drops accessibilityState; a checkbox must say whether it is checked.
         aria-checked={aceito}
-      />
-      <Text style={styles.termsText}>
+        style={({ pressed }) => [styles.check, pressed && styles.checkPressed]}
+      >
+        <VdIcon
+          name={aceito ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={aceito ? palette.brandOrange : palette.mutedBrown}
+        />
+      </Pressable>
+      <Text style={[plainText, styles.termsText]}>
         Li e aceito os{' '}
         <Text style={styles.termsLink} onPress={abrir('/termos')} accessibilityRole="link">
           termos de uso
@@ -664,6 +666,8 @@ const styles = StyleSheet.create({
   },
   termsText: { flex: 1, marginLeft: 6, fontSize: 14, lineHeight: 20, color: palette.ink },
   termsLink: { color: palette.deepOrange, fontWeight: '800', textDecorationLine: 'underline' },
-  dialog: { backgroundColor: palette.white, borderRadius: shapes.sheet },
+  check: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  checkPressed: { backgroundColor: 'rgba(245, 138, 62, 0.12)' },
+  dialog: { borderRadius: shapes.sheet },
   dialogText: { marginBottom: 14 },
 });

@@ -9,42 +9,18 @@ import { useFavoritesModel } from '@/providers';
 import { LoginScreen, SignupScreen } from '@/screens/auth';
 import { palette } from '@/theme';
 
-import { lazyPage } from './lazy';
+import { lazyPage, preloadPages } from './lazy';
 import { Shell } from './tabs';
 
-// Pushed pages: their code arrives when they are first opened.
-const StoreScreen = lazyPage(
-  () => import('@/screens/store'),
-  (m) => m.StoreScreen,
-);
-const ProductScreen = lazyPage(
-  () => import('@/screens/product'),
-  (m) => m.ProductScreen,
-);
-const NotificationsScreen = lazyPage(
-  () => import('@/screens/notifications'),
-  (m) => m.NotificationsScreen,
-);
-const FavoritesScreen = lazyPage(
-  () => import('@/screens/favorites'),
-  (m) => m.FavoritesScreen,
-);
-const CartScreen = lazyPage(
-  () => import('@/screens/cart'),
-  (m) => m.CartScreen,
-);
-const BagScreen = lazyPage(
-  () => import('@/screens/cart'),
-  (m) => m.BagScreen,
-);
-const CheckoutScreen = lazyPage(
-  () => import('@/screens/checkout'),
-  (m) => m.CheckoutScreen,
-);
-const OrderDetailScreen = lazyPage(
-  () => import('@/screens/order_detail'),
-  (m) => m.OrderDetailScreen,
-);
+// Pushed pages: their code arrives with the other later pages'.
+const StoreScreen = lazyPage((p) => p.StoreScreen);
+const ProductScreen = lazyPage((p) => p.ProductScreen);
+const NotificationsScreen = lazyPage((p) => p.NotificationsScreen);
+const FavoritesScreen = lazyPage((p) => p.FavoritesScreen);
+const CartScreen = lazyPage((p) => p.CartScreen);
+const BagScreen = lazyPage((p) => p.BagScreen);
+const CheckoutScreen = lazyPage((p) => p.CheckoutScreen);
+const OrderDetailScreen = lazyPage((p) => p.OrderDetailScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,6 +42,9 @@ function gateFor(prev: GateState | null, session: Session | null): GateState {
 export function AuthGate() {
   const favorites = useFavoritesModel();
   const [gate, setGate] = useState<GateState>(() => gateFor(null, currentSession()));
+
+  // After the first page is up, whichever it is.
+  useEffect(() => preloadPages(), []);
 
   useEffect(() => {
     let onScreen = true;

@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Animated, Easing, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, shapes, textRoles } from '@/theme';
+import { palette, plainText, shapes, textRoles } from '@/theme';
 
-import { framedStyle, useFrameInset } from './frame';
+import { VdButton } from './buttons';
+import { VdDialog } from './dialog';
+import { framedStyle } from './frame';
+import { PlainIconButton } from './icon_button';
 
 // The three root hosts (snack bar, dialog, bottom sheet). Each holds at most one thing at a time and
 // is driven by a plain function, so any code (not only components) can show a toast or ask a question.
@@ -60,39 +62,72 @@ export function SnackHost() {
   const t = useSlot(toastSlot);
   const insets = useSafeAreaInsets();
   if (!t) return null;
-  const hasAction = !!t.actionLabel;
   const dismiss = () => {
     if (toastSlot.value?.id === t.id) hideToast();
   };
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <Snackbar
-        // A new key is a new snack bar: the old one is gone without waiting for its exit animation.
-        key={t.id}
-        visible
-        onDismiss={dismiss}
-        duration={hasAction ? TOAST_ACTION_MS : TOAST_MS}
-        wrapperStyle={{ bottom: insets.bottom + 72 }}
-        style={[styles.snack, { backgroundColor: t.error ? palette.red : palette.deepOrange }]}
-        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
-        action={
-          hasAction
-            ? {
-                label: t.actionLabel!,
-                textColor: palette.white,
-                onPress: () => {
-                  dismiss();
-                  t.onAction?.();
-                },
-              }
-            : undefined
-        }
-        onIconPress={hasAction ? dismiss : undefined}
-        iconAccessibilityLabel="Fechar"
+      {/* A new key is a new snack bar: the old one is gone without waiting for an exit. */}
+      <Snack key={t.id} toast={t} bottom={insets.bottom + 72} onDismiss={dismiss} />
+    </View>
+  );
+}
+
+// Material's snack bar: fades in, then leaves by itself after its time.
+function Snack({ toast: t, bottom, onDismiss }: { toast: ToastState; bottom: number; onDismiss: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const hasAction = !!t.actionLabel;
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    }).start();
+    const timer = setTimeout(onDismiss, hasAction ? TOAST_ACTION_MS : TOAST_MS);
+    return () => clearTimeout(timer);
+    // The host keys every toast apart, so each mount lives for one toast.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View pointerEvents="box-none" style={[styles.snackWrapper, { bottom }]}>
+      <Animated.View
         accessibilityLiveRegion="polite"
+        style={[
+          styles.snack,
+          {
+            backgroundColor: t.error ? palette.red : palette.deepOrange,
+            opacity,
+            transform: [{ scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+          },
+        ]}
       >
-        <Text style={styles.snackText}>{t.message}</Text>
-      </Snackbar>
+        <View style={styles.snackContent}>
+          <Text style={styles.snackText}>{t.message}</Text>
+        </View>
+        {hasAction ? (
+          <View style={styles.snackActions}>
+            <VdButton
+              mode="text"
+              textColor={palette.white}
+              style={styles.snackAction}
+              onPress={() => {
+                onDismiss();
+                t.onAction?.();
+              }}
+            >
+              {t.actionLabel!}
+            </VdButton>
+            <PlainIconButton
+              icon="close"
+              iconColor={palette.white}
+              onPress={onDismiss}
+              accessibilityLabel="Fechar"
+              style={styles.snackClose}
+            />
+          </View>
+        ) : null}
+      </Animated.View>
     </View>
   );
 }
@@ -124,42 +159,33 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => put(dialogSlot, { id: ++seq, opts, resolve }));
 }
 
-// Paper's own side margin of a dialog; beside a narrower frame the frame's inset comes on top.
-const DIALOG_MARGIN = 26;
-
 export function DialogHost() {
   const d = useSlot(dialogSlot);
-  const inset = useFrameInset();
   if (!d) return null;
   const { title, message, confirmLabel = 'Confirmar', cancelLabel = 'Cancelar', destructive } = d.opts;
   return (
-    <Portal>
-      <Dialog
-        key={d.id}
-        visible
-        onDismiss={() => settleDialog(false)}
-        style={[styles.dialog, inset > 0 && { marginHorizontal: DIALOG_MARGIN + inset }]}
-      >
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-        {message ? (
-          <Dialog.Content>
-            <Text style={styles.dialogBody}>{message}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          <Button onPress={() => settleDialog(false)} textColor={palette.mutedBrown} accessibilityLabel={cancelLabel}>
+    <VdDialog
+      key={d.id}
+      title={title}
+      titleStyle={styles.dialogTitle}
+      onDismiss={() => settleDialog(false)}
+      actions={
+        <>
+          <VdButton compact onPress={() => settleDialog(false)} textColor={palette.mutedBrown}>
             {cancelLabel}
-          </Button>
-          <Button
+          </VdButton>
+          <VdButton
+            compact
             onPress={() => settleDialog(true)}
             textColor={destructive ? palette.red : palette.deepOrange}
-            accessibilityLabel={confirmLabel}
           >
             {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          </VdButton>
+        </>
+      }
+    >
+      {message ? <Text style={styles.dialogBody}>{message}</Text> : null}
+    </VdDialog>
   );
 }
 
@@ -259,7 +285,7 @@ function SheetBody({
   );
 }
 
-// Everything that floats over the pages; mounted once, above the navigation, inside Paper's provider.
+// Everything that floats over the pages; mounted once, above the navigation, inside the portal host.
 export function RootHosts() {
   return (
     <>
@@ -271,11 +297,29 @@ export function RootHosts() {
 }
 
 const styles = StyleSheet.create({
-  snack: { borderRadius: shapes.snack, marginHorizontal: 12 },
-  snackText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  dialog: { backgroundColor: palette.white, borderRadius: 20 },
-  dialogTitle: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
-  dialogBody: { color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
+  snackWrapper: { position: 'absolute', width: '100%' },
+  snack: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginVertical: 8,
+    marginHorizontal: 12,
+    borderRadius: shapes.snack,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  },
+  snackContent: { flex: 1, marginHorizontal: 16, marginVertical: 14 },
+  snackText: { ...plainText, color: palette.white, fontSize: 14, fontWeight: '600' },
+  snackActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    minHeight: 48,
+    marginLeft: -12,
+  },
+  snackAction: { marginRight: 8, marginLeft: 4 },
+  snackClose: { width: 40, height: 40, margin: 0 },
+  dialogTitle: { fontSize: textRoles.titleLarge.fontSize },
+  dialogBody: { ...plainText, color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(42, 31, 20, 0.4)' },
   sheet: {
