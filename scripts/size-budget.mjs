@@ -90,7 +90,10 @@ export function entryPackages(scripts, top = 12) {
       });
     });
   }
-  return [...code].map(([name, src]) => [name, gz(Buffer.from(src))]).sort((a, b) => b[1] - a[1]).slice(0, top);
+  return [...code]
+    .map(([name, src]) => [name, gz(Buffer.from(src))])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top);
 }
 
 // Prints the sizes of the build in dist beside their budgets and answers the names over budget.

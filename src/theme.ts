@@ -80,4 +80,3 @@ export const shapes = {
   sheet: 22,
   snack: 12,
 } as const;
-

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lightPeach,
   },
   icon: { position: 'absolute', top: 4, left: 4 },
-  badge: { position: 'absolute', left: 16, top: 2 },
+  badge: { position: 'absolute', left: 20, top: 2 },
   label: {
     ...textRoles.labelSmall,
     fontSize: 12,

@@ -165,8 +165,8 @@ const styles = StyleSheet.create({
   },
   raisedLabelBox: {
     position: 'absolute',
-    top: OUTLINE_TOP - 8,
-    left: 12,
+    top: OUTLINE_TOP - 9,
+    left: 10,
     paddingHorizontal: 4,
     backgroundColor: palette.white,
     maxWidth: '80%',
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   left: { left: 16 },
-  right: { right: 8 },
+  right: { right: 2 },
   helper: {
     ...textRoles.bodyMedium,
     fontSize: 12,
