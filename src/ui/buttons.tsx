@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   type PressableProps,
   type StyleProp,
   StyleSheet,
@@ -14,6 +13,7 @@ import {
 import { palette, shapes, textRoles } from '@/theme';
 
 import { VdIcon } from './icon';
+import { Touchable } from './touchable';
 
 // What Material paints a disabled button with: its ink at 12 % (the fill) and 38 % (the label).
 const DISABLED_FILL = 'rgba(28, 27, 31, 0.12)';
@@ -80,13 +80,8 @@ export function VdButton({
     </View>
   ) : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      {...rest}
-      style={({ pressed }) => [
+    <View
+      style={[
         styles.button,
         compact && styles.compact,
         {
@@ -95,27 +90,35 @@ export function VdButton({
           borderWidth: mode === 'outlined' ? 1 : 0,
         },
         style,
-        pressed && styles.pressed,
       ]}
     >
-      <View style={[styles.content, contentStyle]}>
-        {lead}
-        <Text
-          numberOfLines={1}
-          selectable={false}
-          style={[
-            textRoles.labelLarge,
-            styles.label,
-            mode === 'text' ? (icon || loading ? styles.textAddons : styles.textLabel) : styles.filledLabel,
-            compact && styles.compactLabel,
-            { color: label },
-            labelStyle,
-          ]}
-        >
-          {children}
-        </Text>
-      </View>
-    </Pressable>
+      <Touchable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+        accessibilityState={{ disabled: !!disabled }}
+        disabled={disabled}
+        shade={label}
+        {...rest}
+      >
+        <View style={[styles.content, contentStyle]}>
+          {lead}
+          <Text
+            numberOfLines={1}
+            selectable={false}
+            style={[
+              textRoles.labelLarge,
+              styles.label,
+              mode === 'text' ? (icon || loading ? styles.textAddons : styles.textLabel) : styles.filledLabel,
+              compact && styles.compactLabel,
+              { color: label },
+              labelStyle,
+            ]}
+          >
+            {children}
+          </Text>
+        </View>
+      </Touchable>
+    </View>
   );
 }
 
@@ -158,7 +161,6 @@ export function OutlineButton({ style, labelStyle, ...rest }: Props) {
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid', borderRadius: 20, overflow: 'hidden' },
   compact: { minWidth: 'auto' },
-  pressed: { opacity: 0.88 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9 },
   filledLabel: { marginVertical: 10, marginHorizontal: 24 },

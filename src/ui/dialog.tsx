@@ -53,7 +53,12 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 const styles = StyleSheet.create({
   root: { ...fill, justifyContent: 'center' },
   backdrop: { ...fill, backgroundColor: 'rgba(42, 31, 20, 0.4)' },
-  card: { backgroundColor: palette.white, borderRadius: 20 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    // Material's third elevation.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)',
+  },
   title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   content: { paddingBottom: 24, paddingHorizontal: 24 },
   actions: {

@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   raisedLabelBox: {
     position: 'absolute',
     top: OUTLINE_TOP - 9,
-    left: 10,
+    left: 11,
     paddingHorizontal: 4,
     backgroundColor: palette.white,
     maxWidth: '80%',

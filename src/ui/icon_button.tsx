@@ -1,8 +1,9 @@
-import { Pressable, type PressableProps, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type PressableProps, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette } from '@/theme';
 
 import { VdIcon } from './icon';
+import { Touchable } from './touchable';
 import { useTooltip } from './tooltip';
 
 type ButtonProps = Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel'> & {
@@ -13,7 +14,7 @@ type ButtonProps = Omit<PressableProps, 'style' | 'children' | 'accessibilityLab
   accessibilityLabel?: string;
 };
 
-// Material's round icon button: the icon in a 40-point circle that shades while pressed.
+// Material's round icon button: the icon in a 40-point circle that its own colour tints.
 export function PlainIconButton({
   icon,
   size = 24,
@@ -24,20 +25,16 @@ export function PlainIconButton({
 }: ButtonProps) {
   const box = size + 16;
   return (
-    <Pressable
+    <Touchable
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
+      shade={iconColor}
       {...rest}
-      style={({ pressed }) => [
-        styles.button,
-        { width: box, height: box, borderRadius: box / 2 },
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={[styles.button, { width: box, height: box, borderRadius: box / 2 }, style]}
     >
       <VdIcon name={icon} size={size} color={disabled ? 'rgba(28, 27, 31, 0.38)' : iconColor} />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -67,5 +64,4 @@ export function TitleAction({
 
 const styles = StyleSheet.create({
   button: { margin: 6, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pressed: { backgroundColor: 'rgba(42, 31, 20, 0.12)' },
 });

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme';
 
 import { openSheet } from './hosts';
 import { VdIcon } from './icon';
 import { VdText } from './text';
+import { Touchable } from './touchable';
 
 export type ShareChoice = 'whatsapp' | 'copiar';
 
@@ -21,11 +22,12 @@ function _Opcao({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      shade={palette.ink}
+      style={styles.row}
     >
       <View style={styles.icon}>
         <VdIcon name={icon} size={24} color={colour} />
@@ -33,7 +35,7 @@ function _Opcao({
       <VdText variant="bodyLarge" numberOfLines={1} style={styles.option}>
         {label}
       </VdText>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -54,7 +56,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 8 },
   title: { textAlign: 'center', paddingHorizontal: 16, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingLeft: 16, paddingRight: 24 },
-  pressed: { backgroundColor: 'rgba(42, 31, 20, 0.08)' },
   icon: { marginRight: 16 },
   option: { flex: 1, color: palette.ink },
 });
