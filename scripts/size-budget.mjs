@@ -91,7 +91,7 @@ export function entryPackages(scripts, top = 12) {
     });
   }
   return [...code]
-    .map(([name, src]) => [name, gz(Buffer.from(src))])
+    .map(([name, src]) => [name, gz(src)])
     .sort((a, b) => b[1] - a[1])
     .slice(0, top);
 }

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { isAuthError } from '@supabase/auth-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, type ReactNode, type Ref, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '@/api';
 import { _vEmail, _vSenha, TelefoneFormatter, vNome, vTelefone } from '@/auth';
 import { config } from '@/config';
+import { firstPagePainted } from '@/first_paint';
 import { useMounted } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { RootStackParamList } from '@/navigation';
@@ -272,6 +273,9 @@ export function LoginScreen() {
 
   const emailError = _vEmail(email);
   const senhaError = _vSenha(senha);
+
+  // Nothing to fetch here: the later pages' code may come now.
+  useEffect(firstPagePainted, []);
 
   async function _submit() {
     if (sending()) return;

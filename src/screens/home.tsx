@@ -6,6 +6,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
+import { firstPagePainted } from '@/first_paint';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
@@ -152,11 +153,9 @@ export function HomeScreen() {
 
   async function _boot() {
     const loaded = await list.reload(listingOf(cur.current), Api.categories);
-    if (!alive() || !loaded.ok) return;
+    if (!alive() || !loaded.ok) return firstPagePainted();
     set({ categories: loaded.also });
-    void _loadFeed();
-    void _loadBagStores();
-    void _loadUnread();
+    void Promise.allSettled([_loadFeed(), _loadBagStores(), _loadUnread()]).then(firstPagePainted);
   }
 
   function _reloadStores() {

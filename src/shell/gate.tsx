@@ -4,6 +4,7 @@ import type { Session } from '@supabase/auth-js';
 import { useEffect, useState } from 'react';
 
 import { backend, currentSession } from '@/backend';
+import { afterFirstPaint } from '@/first_paint';
 import { linking, type RootStackParamList } from '@/navigation';
 import { useFavoritesModel } from '@/providers';
 import { LoginScreen, SignupScreen } from '@/screens/auth';
@@ -43,8 +44,17 @@ export function AuthGate() {
   const favorites = useFavoritesModel();
   const [gate, setGate] = useState<GateState>(() => gateFor(null, currentSession()));
 
-  // After the first page is up, whichever it is.
-  useEffect(() => preloadPages(), []);
+  // The later pages' code, once the first page is up (whichever it is).
+  useEffect(() => {
+    let cancelPreload: (() => void) | null = null;
+    const cancelWait = afterFirstPaint(() => {
+      cancelPreload = preloadPages();
+    });
+    return () => {
+      cancelWait();
+      cancelPreload?.();
+    };
+  }, []);
 
   useEffect(() => {
     let onScreen = true;

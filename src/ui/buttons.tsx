@@ -159,7 +159,7 @@ export function OutlineButton({ style, labelStyle, ...rest }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, borderStyle: 'solid', borderRadius: 20, overflow: 'hidden' },
+  button: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
   compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9 },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 type Props = Omit<PressableProps, 'style'> & {
-  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  style?: StyleProp<ViewStyle>;
   // The colour that washes over it: a pointer resting on it shows half of it, a press all of it.
   shade: string;
 };
@@ -22,7 +22,7 @@ export function Touchable({ style, shade, onHoverIn, onHoverOut, ...rest }: Prop
         onHoverOut?.(e);
       }}
       style={(state) => [
-        typeof style === 'function' ? style(state) : style,
+        style,
         (state.pressed || hovered) && !rest.disabled && { backgroundColor: tint(shade, state.pressed ? 0.12 : 0.06) },
       ]}
     />
