@@ -19,6 +19,7 @@ import { Touchable } from './touchable';
 const DISABLED_FILL = 'rgba(28, 27, 31, 0.12)';
 const DISABLED_LABEL = 'rgba(28, 27, 31, 0.38)';
 const ICON_SIZE = 18;
+const ROUND = 20;
 
 export type ButtonIcon = string | ((p: { size: number; color: string }) => ReactNode);
 
@@ -67,6 +68,8 @@ export function VdButton({
   const glyph = flatLabel.fontSize ?? ICON_SIZE;
   const glyphColour = typeof flatLabel.color === 'string' ? flatLabel.color : label;
   const reversed = StyleSheet.flatten(contentStyle)?.flexDirection === 'row-reverse';
+  // The tint keeps the button's corners; nothing clips, so the keyboard's focus ring shows whole.
+  const radius = { borderRadius: StyleSheet.flatten(style)?.borderRadius ?? ROUND };
   const margins = iconMargins(mode === 'text', !!compact, reversed);
   const lead = loading ? (
     <ActivityIndicator size={glyph} color={glyphColour} style={margins} />
@@ -98,6 +101,7 @@ export function VdButton({
         accessibilityState={{ disabled: !!disabled }}
         disabled={disabled}
         shade={label}
+        style={radius}
         {...rest}
       >
         <View style={[styles.content, contentStyle]}>
@@ -159,7 +163,7 @@ export function OutlineButton({ style, labelStyle, ...rest }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
+  button: { minWidth: 64, borderRadius: ROUND },
   compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9 },
