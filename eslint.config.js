@@ -15,12 +15,26 @@ const dateFns = {
   regex: '^date-fns(/locale)?$',
   message: 'Import date-fns functions and the pt-BR locale by path.',
 };
-const layer = (files, dirs, message) => ({
+// What the first page draws with must not bring React Native Paper into the web build's first
+// script: Paper loads with the later pages (src/shell/pages.ts, src/ui/paper.tsx).
+const paper = {
+  group: ['react-native-paper', 'react-native-paper/*'],
+  message: 'The login page, Home, the shell and what they draw with use no Paper; later pages may.',
+};
+const layer = (files, dirs, message, { paperFree = false, ignores } = {}) => ({
   files,
+  ...(ignores ? { ignores } : {}),
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [server, dateFns, ...(dirs.length ? [{ group: forms(...dirs), message }] : [])] },
+      {
+        patterns: [
+          server,
+          dateFns,
+          ...(dirs.length ? [{ group: forms(...dirs), message }] : []),
+          ...(paperFree ? [paper] : []),
+        ],
+      },
     ],
   },
 });
@@ -31,9 +45,22 @@ module.exports = [
   prettierConfig,
   { ignores: ['dist/**', '.data/**', 'node_modules/**', 'artifacts/**', '.expo/**'] },
   layer(['src/**'], [], ''),
+  layer(['src/shell/**'], [], '', { paperFree: true }),
   layer(['src/screens/**'], ['shell'], 'Screens reach the shell through @/navigation.'),
-  layer(['src/widgets/**'], ['shell', 'screens'], 'Widgets import no screen.'),
-  layer(['src/ui/**', 'src/util.tsx'], ['shell', 'screens', 'widgets'], 'ui/ and util import no widget or screen.'),
+  layer(['src/screens/home.tsx', 'src/screens/auth.tsx'], ['shell'], 'Screens reach the shell through @/navigation.', {
+    paperFree: true,
+  }),
+  layer(['src/widgets/**'], ['shell', 'screens'], 'Widgets import no screen.', { paperFree: true }),
+  layer(['src/ui/**', 'src/util.tsx'], ['shell', 'screens', 'widgets'], 'ui/ and util import no widget or screen.', {
+    paperFree: true,
+    // Paper's theme for the later pages, and its portal host by path.
+    ignores: ['src/ui/paper.tsx', 'src/ui/portal.tsx', 'src/ui/portal.web.tsx'],
+  }),
+  layer(
+    ['src/ui/paper.tsx', 'src/ui/portal.tsx', 'src/ui/portal.web.tsx'],
+    ['shell', 'screens', 'widgets'],
+    'ui/ and util import no widget or screen.',
+  ),
   // Node-side tests run the app's Api against the real server.
   { files: ['src/**/*.test.ts', 'src/api.testkit.ts'], rules: { 'no-restricted-imports': 'off' } },
 ];

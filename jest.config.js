@@ -2,7 +2,12 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The app imports Paper's portal by its source path, as Metro reads Paper; Jest reads Paper's
+    // CommonJS build, which must stay the one copy so that the portal's context is shared.
+    '^react-native-paper/src/(.*)$': '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
+  },
   // The first render of a file pays for transforming React Native on a cold cache (a fresh clone).
   testTimeout: 30_000,
   globalSetup: '<rootDir>/jest.global-setup.js',

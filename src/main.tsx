@@ -9,6 +9,7 @@ import { View } from 'react-native';
 
 import { backend, createBackend, initBackend } from '@/backend';
 import { CartModel } from '@/cart';
+import { afterFirstPaint } from '@/first_paint';
 import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
@@ -22,8 +23,6 @@ async function boot(): Promise<CartModel> {
   return cart;
 }
 
-const AUTH_WARM_UP_MS = 2000;
-
 // Started once per process, whatever React does with the root component.
 const booting = boot();
 
@@ -36,16 +35,16 @@ function Main() {
       on = false;
     };
   }, []);
-  // A moment after the first page is up (its reads go first on a slow network), the auth client's
+  // Once the first page has its content (its reads go first on a slow network), the auth client's
   // code, so that it is there before it is needed.
   useEffect(() => {
     if (!cart) return;
-    const warmUp = () =>
-      void backend()
-        .auth()
-        .catch(() => undefined);
-    const t = setTimeout(warmUp, AUTH_WARM_UP_MS);
-    return () => clearTimeout(t);
+    return afterFirstPaint(
+      () =>
+        void backend()
+          .auth()
+          .catch(() => undefined),
+    );
   }, [cart]);
   return (
     <>

@@ -1,5 +1,4 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+import { Platform } from 'react-native';
 
 // The named colours every screen refers to.
 export const palette = {
@@ -29,21 +28,51 @@ export type TextRole =
   | 'labelLarge'
   | 'labelSmall';
 
-type Role = { fontSize: number; fontWeight: MD3Type['fontWeight']; lineHeight: number; color: string };
-
-// Sizes and weights of the app's text roles. Paper's fonts carry no colour, so the colour of each
-// role lives here too and `VdText` (src/ui/text.tsx) applies it.
-export const textRoles: Record<TextRole, Role> = {
-  headlineSmall: { fontSize: 24, fontWeight: '900', lineHeight: 30, color: palette.ink },
-  titleLarge: { fontSize: 20, fontWeight: '900', lineHeight: 26, color: palette.ink },
-  titleMedium: { fontSize: 17, fontWeight: '800', lineHeight: 23, color: palette.ink },
-  titleSmall: { fontSize: 15, fontWeight: '800', lineHeight: 20, color: palette.ink },
-  bodyLarge: { fontSize: 15, fontWeight: '700', lineHeight: 21, color: palette.ink },
-  bodyMedium: { fontSize: 14, fontWeight: '500', lineHeight: 20, color: palette.ink },
-  bodySmall: { fontSize: 13, fontWeight: '500', lineHeight: 18, color: palette.mutedBrown },
-  labelLarge: { fontSize: 14, fontWeight: '800', lineHeight: 20, color: palette.ink },
-  labelSmall: { fontSize: 12, fontWeight: '800', lineHeight: 16, color: palette.mutedBrown },
+type Role = {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: '400' | '500' | '600' | '700' | '800' | '900';
+  lineHeight: number;
+  letterSpacing: number;
+  color: string;
 };
+
+// Material's two system typefaces: the regular one, and the medium one that Android names apart.
+const regular = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
+const medium = Platform.select({
+  web: regular,
+  ios: 'System',
+  default: 'sans-serif-medium',
+});
+
+const role = (
+  fontFamily: string,
+  fontSize: number,
+  fontWeight: Role['fontWeight'],
+  lineHeight: number,
+  color: string = palette.ink,
+): Role => ({ fontFamily, fontSize, fontWeight, lineHeight, letterSpacing: 0, color });
+
+// The app's text roles, colour included; `VdText` (src/ui/text.tsx) applies them and Paper's theme
+// (src/ui/paper.tsx) takes the same sizes for what Paper draws on the later pages.
+export const textRoles: Record<TextRole, Role> = {
+  headlineSmall: role(regular, 24, '900', 30),
+  titleLarge: role(regular, 20, '900', 26),
+  titleMedium: role(medium, 17, '800', 23),
+  titleSmall: role(medium, 15, '800', 20),
+  bodyLarge: role(regular, 15, '700', 21),
+  bodyMedium: role(medium, 14, '500', 20),
+  bodySmall: role(medium, 13, '500', 18, palette.mutedBrown),
+  labelLarge: role(medium, 14, '800', 20),
+  labelSmall: role(medium, 12, '800', 16, palette.mutedBrown),
+};
+
+// Text outside the roles (Material's default body face).
+export const plainText = { fontFamily: regular, fontWeight: '400', letterSpacing: 0, color: palette.ink } as const;
 
 // Shapes shared by the themed wrappers in src/ui.
 export const shapes = {
@@ -53,62 +82,3 @@ export const shapes = {
   sheet: 22,
   snack: 12,
 } as const;
-
-export type VdTheme = MD3Theme;
-
-export function buildTheme(): VdTheme {
-  const base = MD3LightTheme;
-  const fontConfig: Partial<Record<TextRole, Partial<MD3Type>>> = {};
-  for (const [role, r] of Object.entries(textRoles) as [TextRole, Role][]) {
-    fontConfig[role] = { fontSize: r.fontSize, fontWeight: r.fontWeight, lineHeight: r.lineHeight, letterSpacing: 0 };
-  }
-  return {
-    ...base,
-    roundness: 4,
-    fonts: configureFonts({ config: fontConfig }),
-    animation: { scale: 1 },
-    colors: {
-      ...base.colors,
-      // A light tonal scheme around brand orange.
-      // Paper writes labels in this colour, and white labels on it.
-      primary: palette.deepOrange,
-      onPrimary: palette.white,
-      primaryContainer: '#FFDBC8',
-      onPrimaryContainer: '#341100',
-      secondary: palette.deepOrange,
-      onSecondary: palette.white,
-      // Paper's bottom bar and chips draw their selection with this one.
-      secondaryContainer: palette.lightPeach,
-      onSecondaryContainer: palette.ink,
-      tertiary: '#6A5F2F',
-      onTertiary: palette.white,
-      tertiaryContainer: '#F3E3A7',
-      onTertiaryContainer: '#221B00',
-      error: palette.red,
-      onError: palette.white,
-      errorContainer: '#FFDAD4',
-      onErrorContainer: '#410001',
-      background: palette.cream,
-      onBackground: palette.ink,
-      surface: palette.white,
-      onSurface: palette.ink,
-      surfaceVariant: palette.lightPeach,
-      onSurfaceVariant: palette.mutedBrown,
-      outline: palette.beige,
-      outlineVariant: palette.beige,
-      inverseSurface: palette.deepOrange,
-      inverseOnSurface: palette.white,
-      inversePrimary: '#FFB68D',
-      backdrop: 'rgba(42, 31, 20, 0.4)',
-      elevation: {
-        level0: 'transparent',
-        // White surfaces everywhere: dialogs, menus and sheets are white in this app.
-        level1: palette.white,
-        level2: palette.white,
-        level3: palette.white,
-        level4: palette.white,
-        level5: palette.white,
-      },
-    },
-  };
-}

@@ -25,13 +25,14 @@ import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
 import { OutlineButton, Page, PrimaryButton, VdText, VdTextField } from '@/ui';
 import { confirm, openSheet } from '@/ui/hosts';
+import { PaperLayer } from '@/ui/paper';
 import { initialLetter, money, toast } from '@/util';
 import { ErrorState } from '@/widgets/error_state';
 import { SkeletonBox, SkeletonLine } from '@/widgets/skeleton';
 
 import { NovoEnderecoForm } from './checkout/address_form';
 import { _badgeText } from './home';
-import { _avisosMarcados } from './notifications';
+import { _avisosMarcados } from './notices_marking';
 
 const APP_VERSION = '1.0.0';
 
@@ -614,40 +615,43 @@ function _CouponTile({ coupon }: { coupon: Coupon }) {
 
 type _AddressAction = 'padrao' | 'remover';
 
-// The address's options in a bottom sheet; dismissing it answers nothing.
+// The address's options in a bottom sheet; dismissing it answers nothing. The sheet is drawn by
+// the root's host, outside this page, so it takes Paper's theme along.
 function _askAddressAction(a: Address): Promise<_AddressAction | undefined> {
   return openSheet<_AddressAction>(a.label, (close) => (
-    <View style={styles.sheet}>
-      <VdText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.sheetTitle}>
-        {a.label}
-      </VdText>
-      {a.is_default ? null : (
+    <PaperLayer>
+      <View style={styles.sheet}>
+        <VdText variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.sheetTitle}>
+          {a.label}
+        </VdText>
+        {a.is_default ? null : (
+          <List.Item
+            title="Definir como padrão"
+            titleStyle={styles.option}
+            accessibilityLabel="Definir como padrão"
+            accessibilityRole="button"
+            onPress={() => close('padrao')}
+            left={(p) => (
+              <View style={p.style}>
+                <Icon source="home" size={24} color={palette.brandOrange} />
+              </View>
+            )}
+          />
+        )}
         <List.Item
-          title="Definir como padrão"
-          titleStyle={styles.option}
-          accessibilityLabel="Definir como padrão"
+          title="Remover"
+          titleStyle={[styles.option, { color: palette.red }]}
+          accessibilityLabel="Remover"
           accessibilityRole="button"
-          onPress={() => close('padrao')}
+          onPress={() => close('remover')}
           left={(p) => (
             <View style={p.style}>
-              <Icon source="home" size={24} color={palette.brandOrange} />
+              <Icon source="delete-outline" size={24} color={palette.red} />
             </View>
           )}
         />
-      )}
-      <List.Item
-        title="Remover"
-        titleStyle={[styles.option, { color: palette.red }]}
-        accessibilityLabel="Remover"
-        accessibilityRole="button"
-        onPress={() => close('remover')}
-        left={(p) => (
-          <View style={p.style}>
-            <Icon source="delete-outline" size={24} color={palette.red} />
-          </View>
-        )}
-      />
-    </View>
+      </View>
+    </PaperLayer>
   ));
 }
 

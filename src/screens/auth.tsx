@@ -3,28 +3,30 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, type ReactNode, type Ref, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   type TextInput as RNTextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '@/api';
 import { isAuthError } from '@/backend';
 import { _vEmail, _vSenha, TelefoneFormatter, vNome, vTelefone } from '@/auth';
 import { config } from '@/config';
+import { firstPagePainted } from '@/first_paint';
 import { useMounted } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { RootStackParamList } from '@/navigation';
-import { palette, shapes } from '@/theme';
-import { fieldIcon, PrimaryButton, VdText, VdTextField } from '@/ui';
+import { palette, plainText, shapes } from '@/theme';
+import { fieldIcon, PlainIconButton, PrimaryButton, VdButton, VdIcon, VdText, VdTextField } from '@/ui';
 import { ModalDialog } from '@/ui/hosts';
 import { toast } from '@/util';
 
@@ -101,10 +103,10 @@ export function _Logo() {
       <View style={styles.logoTile}>
         <MaterialCommunityIcons name="storefront-outline" size={40} color={palette.brandOrange} />
       </View>
-      <Text style={styles.logoName} accessibilityRole="header">
+      <Text style={[plainText, styles.logoName]} accessibilityRole="header">
         Vendaria
       </Text>
-      <Text style={styles.logoTagline}>O comércio da sua cidade, na palma da mão</Text>
+      <Text style={[plainText, styles.logoTagline]}>O comércio da sua cidade, na palma da mão</Text>
     </View>
   );
 }
@@ -153,13 +155,11 @@ function SendButton({
   );
 }
 
-// A plain element, not a component: Paper only takes its own TextInput.Icon as an adornment.
 function eyeButton(hidden: boolean, onToggle: () => void) {
   return (
-    <TextInput.Icon
+    <PlainIconButton
       icon={hidden ? 'eye-outline' : 'eye-off-outline'}
       onPress={onToggle}
-      forceTextInputFocus={false}
       accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
     />
   );
@@ -274,6 +274,9 @@ export function LoginScreen() {
   const emailError = _vEmail(email);
   const senhaError = _vSenha(senha);
 
+  // Nothing to fetch here: the later pages' code may come now.
+  useEffect(firstPagePainted, []);
+
   async function _submit() {
     if (sending()) return;
     Keyboard.dismiss();
@@ -326,7 +329,7 @@ export function LoginScreen() {
         onSubmitEditing={() => void _submit()}
       />
       <View style={styles.forgotRow}>
-        <Button
+        <VdButton
           mode="text"
           textColor={palette.deepOrange}
           disabled={busy}
@@ -334,12 +337,12 @@ export function LoginScreen() {
           accessibilityLabel="Esqueci minha senha"
         >
           Esqueci minha senha
-        </Button>
+        </VdButton>
       </View>
       <SendButton label="Entrar" busy={busy} onPress={() => void _submit()} />
       <View style={styles.footer}>
         <VdText variant="bodyMedium">Não tem conta?</VdText>
-        <Button
+        <VdButton
           mode="text"
           textColor={palette.deepOrange}
           disabled={busy}
@@ -348,7 +351,7 @@ export function LoginScreen() {
           labelStyle={styles.linkLabel}
         >
           Criar conta
-        </Button>
+        </VdButton>
       </View>
       {recovery ? <_RecuperarSenhaDialog initial={recovery.initial} onClose={closeRecovery} /> : null}
     </AuthFrame>
@@ -368,46 +371,44 @@ function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: 
   }
 
   return (
-    <ModalDialog title="Recuperar senha" onDismiss={() => onClose(null)} style={styles.dialog}>
-      <Dialog.Title>Recuperar senha</Dialog.Title>
-      <Dialog.Content>
-        <VdText variant="bodyMedium" style={styles.dialogText}>
-          A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o link
-          de redefinição chega por e-mail.
-        </VdText>
-        <VdTextField
-          label="E-mail"
-          value={email}
-          onChangeText={(t) => {
-            setEmail(t);
-            setTouched(true);
-          }}
-          onBlur={() => setTouched(true)}
-          error={touched ? error : null}
-          left={fieldIcon('email-outline')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoFocus
-          returnKeyType="done"
-          onSubmitEditing={confirm}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={palette.mutedBrown} onPress={() => onClose(null)} accessibilityLabel="Cancelar">
-          Cancelar
-        </Button>
-        <Button
-          icon="open-in-new"
-          textColor={palette.deepOrange}
-          onPress={confirm}
-          accessibilityLabel="Abrir no navegador"
-        >
-          Abrir no navegador
-        </Button>
-      </Dialog.Actions>
+    <ModalDialog
+      title="Recuperar senha"
+      onDismiss={() => onClose(null)}
+      style={styles.dialog}
+      actions={
+        <>
+          <VdButton compact textColor={palette.mutedBrown} onPress={() => onClose(null)}>
+            Cancelar
+          </VdButton>
+          <VdButton compact icon="open-in-new" textColor={palette.deepOrange} onPress={confirm}>
+            Abrir no navegador
+          </VdButton>
+        </>
+      }
+    >
+      <VdText variant="bodyMedium" style={styles.dialogText}>
+        A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o link de
+        redefinição chega por e-mail.
+      </VdText>
+      <VdTextField
+        label="E-mail"
+        value={email}
+        onChangeText={(t) => {
+          setEmail(t);
+          setTouched(true);
+        }}
+        onBlur={() => setTouched(true)}
+        error={touched ? error : null}
+        left={fieldIcon('email-outline')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={confirm}
+      />
     </ModalDialog>
   );
 }
@@ -479,7 +480,7 @@ export function SignupScreen() {
   }
 
   const back = (
-    <IconButton
+    <PlainIconButton
       icon="arrow-left"
       iconColor={palette.white}
       disabled={busy}
@@ -562,7 +563,7 @@ export function SignupScreen() {
       <SendButton label="Criar conta" busy={busy} disabled={!aceito} onPress={() => void _submit()} />
       <View style={styles.footer}>
         <VdText variant="bodyMedium">Já tem conta?</VdText>
-        <Button
+        <VdButton
           mode="text"
           textColor={palette.deepOrange}
           disabled={busy}
@@ -571,7 +572,7 @@ export function SignupScreen() {
           labelStyle={styles.linkLabel}
         >
           Entrar
-        </Button>
+        </VdButton>
       </View>
     </AuthFrame>
   );
@@ -590,17 +591,23 @@ function _aceiteTermos({
   const abrir = (path: string) => () => void abrirNoNavegador(`${config.siteUrl}${path}`);
   return (
     <View style={styles.terms}>
-      <Checkbox.Android
-        status={aceito ? 'checked' : 'unchecked'}
+      <Pressable
         onPress={() => onChange(!aceito)}
         disabled={disabled}
-        color={palette.deepOrange}
-        uncheckedColor={palette.mutedBrown}
+        accessibilityRole="checkbox"
         accessibilityLabel="Li e aceito os termos de uso e a política de privacidade"
+        accessibilityState={{ checked: aceito, disabled }}
         // React Native Web drops accessibilityState; a checkbox must say whether it is checked.
         aria-checked={aceito}
-      />
-      <Text style={styles.termsText}>
+        style={({ pressed }) => [styles.check, pressed && styles.checkPressed]}
+      >
+        <VdIcon
+          name={aceito ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={aceito ? palette.deepOrange : palette.mutedBrown}
+        />
+      </Pressable>
+      <Text style={[plainText, styles.termsText]}>
         Li e aceito os{' '}
         <Text style={styles.termsLink} onPress={abrir('/termos')} accessibilityRole="link">
           termos de uso
@@ -664,6 +671,8 @@ const styles = StyleSheet.create({
   },
   termsText: { flex: 1, marginLeft: 6, fontSize: 14, lineHeight: 20, color: palette.ink },
   termsLink: { color: palette.deepOrange, fontWeight: '800', textDecorationLine: 'underline' },
-  dialog: { backgroundColor: palette.white, borderRadius: shapes.sheet },
+  check: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  checkPressed: { backgroundColor: 'rgba(245, 138, 62, 0.12)' },
+  dialog: { borderRadius: shapes.sheet },
   dialogText: { marginBottom: 14 },
 });

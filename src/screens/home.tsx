@@ -1,21 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Icon, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
+import { firstPagePainted } from '@/first_paint';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
 import { type RootStackParamList, ShellTabs, TAB } from '@/navigation';
 import { usePagedList } from '@/paging';
 import { useCart } from '@/providers';
-import { palette, shapes } from '@/theme';
-import { OutlineButton, TitleAction } from '@/ui';
+import { palette, plainText, shapes } from '@/theme';
+import { AppBar, appBarContent, OutlineButton, TitleAction, VdBadge, VdIcon, VdText } from '@/ui';
 import { useFrameWidth } from '@/ui/frame';
 import { counted, money, netImage, toast } from '@/util';
 import { EmptyState } from '@/widgets/empty_state';
@@ -25,7 +24,7 @@ import { SectionHeader } from '@/widgets/section_header';
 import { SkeletonBox, SkeletonStoreCard } from '@/widgets/skeleton';
 import { StoreCard } from '@/widgets/store_card';
 
-import { _avisosMarcados } from './notifications';
+import { _avisosMarcados } from './notices_marking';
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 600;
 
@@ -148,18 +147,15 @@ export function HomeScreen() {
   const listRef = useRef<FlatList<Store>>(null);
   // Where the store list's heading sits in the scrolled content, to bring the reordered list into view.
   const storesTop = useRef(0);
-  const insets = useSafeAreaInsets();
   const width = useFrameWidth();
 
   const list = usePagedList<StoreListing, Store, Store[]>(listingOf(initialState), storeListOptions);
 
   async function _boot() {
     const loaded = await list.reload(listingOf(cur.current), Api.categories);
-    if (!alive() || !loaded.ok) return;
+    if (!alive() || !loaded.ok) return firstPagePainted();
     set({ categories: loaded.also });
-    void _loadFeed();
-    void _loadBagStores();
-    void _loadUnread();
+    void Promise.allSettled([_loadFeed(), _loadBagStores(), _loadUnread()]).then(firstPagePainted);
   }
 
   function _reloadStores() {
@@ -374,14 +370,12 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={insets.top} elevated={false} style={styles.bar}>
-        <Appbar.Content
-          title={
-            <Text variant="titleLarge" style={styles.brand} accessibilityRole="header">
-              Venda<Text style={styles.brandTail}>ria</Text>
-            </Text>
-          }
-        />
+      <AppBar style={styles.bar}>
+        <View style={appBarContent}>
+          <VdText variant="titleLarge" style={styles.brand} accessibilityRole="header">
+            Venda<Text style={[plainText, styles.brandTail]}>ria</Text>
+          </VdText>
+        </View>
         <View>
           <TitleAction
             icon="bell-outline"
@@ -390,12 +384,12 @@ export function HomeScreen() {
             label={badge ? `Avisos, ${badge} não lidos` : 'Avisos'}
           />
           {badge ? (
-            <Badge size={18} style={styles.badge} testID="avisos-badge">
+            <VdBadge size={18} style={styles.badge} testID="avisos-badge">
               {badge}
-            </Badge>
+            </VdBadge>
           ) : null}
         </View>
-      </Appbar.Header>
+      </AppBar>
       <FlatList
         ref={listRef}
         data={showList ? stores : []}
@@ -477,9 +471,9 @@ function _Chip({ label, selected, onPress }: { label: string; selected: boolean;
       // React Native Web drops accessibilityState.
       aria-selected={selected}
     >
-      <Text variant="labelLarge" style={{ color: selected ? palette.white : palette.ink }}>
+      <VdText variant="labelLarge" style={{ color: selected ? palette.white : palette.ink }}>
         {label}
-      </Text>
+      </VdText>
     </Pressable>
   );
 }
@@ -495,19 +489,19 @@ function _BannerStrip({ width: bannerWidth, onBanner }: { width: number; onBanne
           accessibilityRole="button"
         >
           <View style={styles.bannerIcon} pointerEvents="none">
-            <Icon source={b.icon} size={120} color="rgba(255,255,255,0.16)" />
+            <VdIcon name={b.icon} size={120} color="rgba(255,255,255,0.16)" />
           </View>
-          <Text variant="labelSmall" numberOfLines={1} style={styles.kicker}>
+          <VdText variant="labelSmall" numberOfLines={1} style={styles.kicker}>
             {b.kicker.toUpperCase()}
-          </Text>
-          <Text variant="titleMedium" numberOfLines={2} style={styles.bannerTitle}>
+          </VdText>
+          <VdText variant="titleMedium" numberOfLines={2} style={styles.bannerTitle}>
             {b.title}
-          </Text>
+          </VdText>
           <View style={styles.bannerButton}>
-            <Text variant="labelLarge" style={{ color: palette.ink }}>
+            <VdText variant="labelLarge" style={{ color: palette.ink }}>
               {b.button}
-            </Text>
-            <Icon source="arrow-right" size={16} color={palette.deepOrange} />
+            </VdText>
+            <VdIcon name="arrow-right" size={16} color={palette.deepOrange} />
           </View>
         </Pressable>
       ))}
@@ -581,14 +575,14 @@ function _OpenBags({ bags, onOpen }: { bags: readonly _OpenBag[]; onOpen: () => 
           >
             {netImage(store.logo_url, store.name, { width: 46, height: 46, radius: 14 })}
             <View style={styles.bagTexts}>
-              <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.ink }}>
+              <VdText variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={{ color: palette.ink }}>
                 {store.name}
-              </Text>
-              <Text variant="bodySmall" numberOfLines={1} style={{ color: palette.mutedBrown }}>
+              </VdText>
+              <VdText variant="bodySmall" numberOfLines={1} style={{ color: palette.mutedBrown }}>
                 {`${counted(count, 'item', 'itens')} · ${money(subtotal)}`}
-              </Text>
+              </VdText>
             </View>
-            <Icon source="chevron-right" size={22} color={palette.mutedBrown} />
+            <VdIcon name="chevron-right" size={22} color={palette.mutedBrown} />
           </Pressable>
         ))}
       </ScrollView>

@@ -16,20 +16,14 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorState } from '@/widgets/error_state';
 import { SkeletonList, SkeletonOrderCard } from '@/widgets/skeleton';
 
+import { _marcarAvisos } from './notices_marking';
+
 type NotificationsState = { notices: Notif[]; loading: boolean; failed: boolean };
 
 // The order a notice points to: a non-empty "order_id" text of its payload.
 function _pedidoDoAviso(n: Notif): string | null {
   const v = n.payload?.order_id;
   return typeof v === 'string' && v !== '' ? v : null;
-}
-
-// The last marking sent. The pages that opened this one wait for it before they count the unread
-// notices again, so closing the page before the marking ends still drops their badges.
-let _marcando: Promise<void> = Promise.resolve();
-
-export function _avisosMarcados(): Promise<void> {
-  return _marcando;
 }
 
 const KINDS: Record<string, { colour: string; icon: string }> = {
@@ -65,8 +59,7 @@ export function NotificationsScreen() {
       set({ notices, loading: false, failed: false });
       // The dots on screen stay until the next load; the opener recounts when this page closes.
       if (notices.some((n) => n.read_at == null)) {
-        _marcando = Api.markNotificationsRead().catch(() => undefined);
-        await _marcando;
+        await _marcarAvisos(Api.markNotificationsRead().catch(() => undefined));
       }
     } catch {
       if (!alive()) return;

@@ -3,7 +3,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '@/api';
 import { fmt } from '@/dates';
@@ -573,9 +573,28 @@ const _ReviewDialog = function ReviewDialog({
   const [stars, setStars] = useState(review?.stars ?? 0);
   const [comment, setComment] = useState(review?.comment ?? '');
   return (
-    <ModalDialog title={`Avaliar ${storeName}`} onDismiss={() => onClose(null)} style={styles.dialog}>
-      <Dialog.Title style={styles.dialogTitle}>{`Avaliar ${storeName}`}</Dialog.Title>
-      <Dialog.Content style={styles.dialogContent}>
+    <ModalDialog
+      title={`Avaliar ${storeName}`}
+      titleStyle={styles.dialogTitle}
+      onDismiss={() => onClose(null)}
+      style={styles.dialog}
+      actions={
+        <>
+          <Button onPress={() => onClose(null)} textColor={palette.mutedBrown} accessibilityLabel="Cancelar">
+            Cancelar
+          </Button>
+          <Button
+            onPress={() => onClose({ stars, comment })}
+            disabled={stars < 1}
+            textColor={palette.deepOrange}
+            accessibilityLabel="Enviar"
+          >
+            Enviar
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.dialogContent}>
         <View style={styles.centerRow}>
           <StarsInput value={stars} onChange={setStars} />
         </View>
@@ -598,20 +617,7 @@ const _ReviewDialog = function ReviewDialog({
         <Text variant="bodySmall" style={[styles.muted, styles.counter]}>
           {`${comment.length}/${COMMENT_MAX}`}
         </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onClose(null)} textColor={palette.mutedBrown} accessibilityLabel="Cancelar">
-          Cancelar
-        </Button>
-        <Button
-          onPress={() => onClose({ stars, comment })}
-          disabled={stars < 1}
-          textColor={palette.deepOrange}
-          accessibilityLabel="Enviar"
-        >
-          Enviar
-        </Button>
-      </Dialog.Actions>
+      </View>
     </ModalDialog>
   );
 };

@@ -1,17 +1,14 @@
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CartModel } from '@/cart';
 import type { FavoritesModel } from '@/favorites';
 import { ModelsProvider } from '@/providers';
-import { buildTheme } from '@/theme';
 import { AppFrame } from '@/ui/frame';
 import { RootHosts } from '@/ui/hosts';
+import { PortalHost } from '@/ui/portal';
 import { UnderModals } from '@/ui/under_modals';
 
 import { AuthGate } from './gate';
-
-const theme = buildTheme();
 
 type VdAppProps = {
   cart: CartModel;
@@ -21,12 +18,13 @@ type VdAppProps = {
 };
 
 // The root application view. The hosts sit beside the gate, so a toast outlives the page that
-// showed it even when the gate swaps every page away. Paper's portals (menus, tooltips, dialogs) stay
-// outside the frame, in the window whose coordinates they are placed by.
+// showed it even when the gate swaps every page away. Portals (menus, tooltips, dialogs) stay
+// outside the frame, in the window whose coordinates they are placed by. Paper's theme is given by
+// the later pages that draw with Paper (see ./pages), so none of Paper loads with the first page.
 export function VdApp({ cart, makeFavorites, metrics = initialWindowMetrics }: VdAppProps) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
+      <PortalHost>
         <AppFrame>
           <ModelsProvider cart={cart} makeFavorites={makeFavorites}>
             <UnderModals>
@@ -35,7 +33,7 @@ export function VdApp({ cart, makeFavorites, metrics = initialWindowMetrics }: V
             <RootHosts />
           </ModelsProvider>
         </AppFrame>
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }

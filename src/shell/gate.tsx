@@ -4,48 +4,25 @@ import type { Session } from '@supabase/auth-js';
 import { useEffect, useState } from 'react';
 
 import { backend, currentSession } from '@/backend';
+import { afterFirstPaint } from '@/first_paint';
 import { linking, type RootStackParamList } from '@/navigation';
 import { useFavoritesModel } from '@/providers';
 import { LoginScreen, SignupScreen } from '@/screens/auth';
 import { palette } from '@/theme';
 import { pageChanged } from '@/ui/hosts';
 
-import { lazyPage } from './lazy';
+import { lazyPage, preloadPages } from './lazy';
 import { Shell } from './tabs';
 
-// Pushed pages: their code arrives when they are first opened.
-const StoreScreen = lazyPage(
-  () => import('@/screens/store'),
-  (m) => m.StoreScreen,
-);
-const ProductScreen = lazyPage(
-  () => import('@/screens/product'),
-  (m) => m.ProductScreen,
-);
-const NotificationsScreen = lazyPage(
-  () => import('@/screens/notifications'),
-  (m) => m.NotificationsScreen,
-);
-const FavoritesScreen = lazyPage(
-  () => import('@/screens/favorites'),
-  (m) => m.FavoritesScreen,
-);
-const CartScreen = lazyPage(
-  () => import('@/screens/cart'),
-  (m) => m.CartScreen,
-);
-const BagScreen = lazyPage(
-  () => import('@/screens/cart'),
-  (m) => m.BagScreen,
-);
-const CheckoutScreen = lazyPage(
-  () => import('@/screens/checkout'),
-  (m) => m.CheckoutScreen,
-);
-const OrderDetailScreen = lazyPage(
-  () => import('@/screens/order_detail'),
-  (m) => m.OrderDetailScreen,
-);
+// Pushed pages: their code arrives with the other later pages'.
+const StoreScreen = lazyPage((p) => p.StoreScreen);
+const ProductScreen = lazyPage((p) => p.ProductScreen);
+const NotificationsScreen = lazyPage((p) => p.NotificationsScreen);
+const FavoritesScreen = lazyPage((p) => p.FavoritesScreen);
+const CartScreen = lazyPage((p) => p.CartScreen);
+const BagScreen = lazyPage((p) => p.BagScreen);
+const CheckoutScreen = lazyPage((p) => p.CheckoutScreen);
+const OrderDetailScreen = lazyPage((p) => p.OrderDetailScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,6 +44,18 @@ function gateFor(prev: GateState | null, session: Session | null): GateState {
 export function AuthGate() {
   const favorites = useFavoritesModel();
   const [gate, setGate] = useState<GateState>(() => gateFor(null, currentSession()));
+
+  // The later pages' code, once the first page is up (whichever it is).
+  useEffect(() => {
+    let cancelPreload: (() => void) | null = null;
+    const cancelWait = afterFirstPaint(() => {
+      cancelPreload = preloadPages();
+    });
+    return () => {
+      cancelWait();
+      cancelPreload?.();
+    };
+  }, []);
 
   useEffect(() => {
     let onScreen = true;

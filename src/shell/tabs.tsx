@@ -1,32 +1,21 @@
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ShellTabs, TAB } from '@/navigation';
 import { useCart } from '@/providers';
 import { HomeScreen } from '@/screens/home';
-import { palette } from '@/theme';
+import { palette, textRoles } from '@/theme';
+import { VdBadge, VdIcon } from '@/ui';
 import { pageChanged } from '@/ui/hosts';
 
 import { lazyPage } from './lazy';
 
-// Only Home paints first; the other tabs' code arrives when they are first selected.
-const SearchScreen = lazyPage(
-  () => import('@/screens/search'),
-  (m) => m.SearchScreen,
-);
-const CartScreen = lazyPage(
-  () => import('@/screens/cart'),
-  (m) => m.CartScreen,
-);
-const OrdersScreen = lazyPage(
-  () => import('@/screens/orders'),
-  (m) => m.OrdersScreen,
-);
-const AccountScreen = lazyPage(
-  () => import('@/screens/account'),
-  (m) => m.AccountScreen,
-);
+// Only Home paints first; the other tabs' code comes with the later pages'.
+const SearchScreen = lazyPage((p) => p.SearchScreen);
+const CartScreen = lazyPage((p) => p.CartScreen);
+const OrdersScreen = lazyPage((p) => p.OrdersScreen);
+const AccountScreen = lazyPage((p) => p.AccountScreen);
 
 type TabDef = { label: string; icon: string; focusedIcon: string; screen: ComponentType };
 
@@ -41,14 +30,6 @@ const TABS: readonly TabDef[] = [
 
 // A tab selected more than this long after its last rebuild is built afresh.
 export const TAB_REFRESH_MS = 15_000;
-
-const ROUTES = TABS.map((t, i) => ({
-  key: String(i),
-  title: t.label,
-  focusedIcon: t.focusedIcon,
-  unfocusedIcon: t.icon,
-  accessibilityLabel: t.label,
-}));
 
 export type TabsState = {
   current: number;
@@ -105,33 +86,53 @@ export function Shell() {
           );
         })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tabs.current, routes: ROUTES }}
-        onTabPress={({ route }) => showTab(Number(route.key))}
-        // The count is read first, as it is shown, then the tab's name; its trailing space keeps the
-        // two apart in the page's text.
-        getBadge={({ route }) => (Number(route.key) === TAB.bag && total > 0 ? `${total} ` : undefined)}
-        getAccessibilityLabel={({ route }) =>
-          Number(route.key) === TAB.bag && total > 0 ? `${total} ${route.accessibilityLabel}` : route.accessibilityLabel
-        }
-        activeColor={palette.deepOrange}
-        inactiveColor={palette.mutedBrown}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-        shifting={false}
-        labeled
-        renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
-          // React Native Web drops accessibilityState; aria-selected tells screen readers which tab is on.
-          <TouchableRipple
-            key={key}
-            {...rest}
-            accessibilityState={accessibilityState}
-            aria-selected={!!accessibilityState?.selected}
-          >
-            {children}
-          </TouchableRipple>
-        )}
-      />
+      <TabBar current={tabs.current} bagCount={total} onPress={showTab} />
+    </View>
+  );
+}
+
+// Material's navigation bar: each tab an icon over its label, the current one on a peach pill.
+function TabBar({ current, bagCount, onPress }: { current: number; bagCount: number; onPress: (i: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={styles.items} accessibilityRole="tablist">
+        {TABS.map((t, i) => {
+          const on = i === current;
+          const colour = on ? palette.deepOrange : palette.mutedBrown;
+          // The count is read first, as it is shown, then the tab's name; its trailing space keeps
+          // the two apart in the page's text.
+          const badge = i === TAB.bag && bagCount > 0 ? `${bagCount} ` : null;
+          return (
+            <Pressable
+              key={t.label}
+              onPress={() => onPress(i)}
+              // Tabs for screen readers, buttons on iOS, as Paper's bar had them.
+              accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
+              accessibilityLabel={badge ? `${bagCount} ${t.label}` : t.label}
+              accessibilityState={{ selected: on }}
+              // React Native Web drops accessibilityState; aria-selected tells screen readers which tab is on.
+              aria-selected={on}
+              style={styles.item}
+            >
+              <View style={styles.iconBox}>
+                {on ? <View style={styles.indicator} /> : null}
+                <View style={styles.icon}>
+                  <VdIcon name={on ? t.focusedIcon : t.icon} size={24} color={colour} />
+                </View>
+                {badge ? (
+                  <View style={styles.badge}>
+                    <VdBadge size={16}>{badge}</VdBadge>
+                  </View>
+                ) : null}
+              </View>
+              <Text numberOfLines={1} style={[styles.label, { color: colour }]}>
+                {t.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -142,5 +143,27 @@ const styles = StyleSheet.create({
   // Hidden tabs stay mounted, so their state and scroll positions survive.
   hidden: { display: 'none' },
   bar: { backgroundColor: palette.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.beige },
-  indicator: { backgroundColor: palette.lightPeach },
+  items: { flexDirection: 'row', height: 80 },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  iconBox: { width: 32, height: 32, marginHorizontal: 12, marginBottom: 4, alignItems: 'center' },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: -16,
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: palette.lightPeach,
+  },
+  icon: { position: 'absolute', top: 4, left: 4 },
+  badge: { position: 'absolute', left: 20, top: 2 },
+  label: {
+    ...textRoles.labelSmall,
+    fontSize: 12,
+    lineHeight: 16,
+    fontWeight: '500',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+    paddingBottom: 2,
+  },
 });

@@ -11,7 +11,7 @@ import type { FavoritesModel } from '@/favorites';
 import { Store } from '@/models';
 import type { RootStackParamList } from '@/navigation';
 import { ModelsProvider } from '@/providers';
-import { buildTheme } from '@/theme';
+import { buildTheme } from '@/ui/paper';
 import { RootHosts } from '@/ui/hosts';
 
 const frame = { x: 0, y: 0, width: 390, height: 844 };

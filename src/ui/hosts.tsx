@@ -1,20 +1,25 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
+  Easing,
   Modal,
   PanResponder,
   Pressable,
   type StyleProp,
   StyleSheet,
+  Text,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Snackbar, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, shapes, textRoles } from '@/theme';
+import { palette, plainText, shapes, textRoles } from '@/theme';
 
+import { VdButton } from './buttons';
 import { framedStyle, useFrameInset } from './frame';
+import { PlainIconButton } from './icon_button';
+import { VdText } from './text';
 
 // The three root hosts (snack bar, dialog, bottom sheet). Each holds at most one thing at a time and
 // is driven by a plain function, so any code (not only components) can show a toast or ask a question.
@@ -93,39 +98,72 @@ export function SnackHost() {
   const t = useSlot(toastSlot);
   const insets = useSafeAreaInsets();
   if (!t) return null;
-  const hasAction = !!t.actionLabel;
   const dismiss = () => {
     if (toastSlot.value?.id === t.id) hideToast();
   };
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <Snackbar
-        // A new key is a new snack bar: the old one is gone without waiting for its exit animation.
-        key={t.id}
-        visible
-        onDismiss={dismiss}
-        duration={hasAction ? TOAST_ACTION_MS : TOAST_MS}
-        wrapperStyle={{ bottom: insets.bottom + 72 }}
-        style={[styles.snack, { backgroundColor: t.error ? palette.red : palette.deepOrange }]}
-        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
-        action={
-          hasAction
-            ? {
-                label: t.actionLabel!,
-                textColor: palette.white,
-                onPress: () => {
-                  dismiss();
-                  t.onAction?.();
-                },
-              }
-            : undefined
-        }
-        onIconPress={hasAction ? dismiss : undefined}
-        iconAccessibilityLabel="Fechar"
+      {/* A new key is a new snack bar: the old one is gone without waiting for an exit. */}
+      <Snack key={t.id} toast={t} bottom={insets.bottom + 72} onDismiss={dismiss} />
+    </View>
+  );
+}
+
+// Material's snack bar: fades in, then leaves by itself after its time.
+function Snack({ toast: t, bottom, onDismiss }: { toast: ToastState; bottom: number; onDismiss: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const hasAction = !!t.actionLabel;
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    }).start();
+    const timer = setTimeout(onDismiss, hasAction ? TOAST_ACTION_MS : TOAST_MS);
+    return () => clearTimeout(timer);
+    // The host keys every toast apart, so each mount lives for one toast.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View pointerEvents="box-none" style={[styles.snackWrapper, { bottom }]}>
+      <Animated.View
         accessibilityLiveRegion="polite"
+        style={[
+          styles.snack,
+          {
+            backgroundColor: t.error ? palette.red : palette.deepOrange,
+            opacity,
+            transform: [{ scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+          },
+        ]}
       >
-        <Text style={styles.snackText}>{t.message}</Text>
-      </Snackbar>
+        <View style={styles.snackContent}>
+          <Text style={styles.snackText}>{t.message}</Text>
+        </View>
+        {hasAction ? (
+          <View style={styles.snackActions}>
+            <VdButton
+              mode="text"
+              textColor={palette.white}
+              style={styles.snackAction}
+              onPress={() => {
+                onDismiss();
+                t.onAction?.();
+              }}
+            >
+              {t.actionLabel!}
+            </VdButton>
+            <PlainIconButton
+              icon="close"
+              iconColor={palette.white}
+              onPress={onDismiss}
+              accessibilityLabel="Fechar"
+              style={styles.snackClose}
+            />
+          </View>
+        ) : null}
+      </Animated.View>
     </View>
   );
 }
@@ -157,23 +195,27 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => put(dialogSlot, { id: ++seq, opts, resolve }));
 }
 
-// Paper's own side margin of a dialog; beside a narrower frame the frame's inset comes on top.
+// Material's side margin of a dialog; beside a narrower frame the frame's inset comes on top.
 const DIALOG_MARGIN = 26;
 
-// A dialog over everything, in React Native's modal: on the web that makes it a dialog named by
-// `title` that keeps focus and screen readers inside it, closes on Escape and gives focus back when
-// it goes (Paper's own dialog does none of that). Its children are Paper's Dialog.Title,
-// Dialog.Content and Dialog.Actions. Like Paper's, it is there at once.
+// A Material dialog over everything, in React Native's modal: on the web that makes it a dialog
+// named by `title` that keeps focus and screen readers inside it, closes on Escape and gives focus
+// back when it goes. A dimmed backdrop that dismisses, and a white card with the title, the content
+// and the actions row (compact text buttons). It is there at once.
 export function ModalDialog({
   title,
+  titleStyle,
   onDismiss,
-  style,
   children,
+  actions,
+  style,
 }: {
   title: string;
+  titleStyle?: StyleProp<TextStyle>;
   onDismiss: () => void;
+  children?: ReactNode;
+  actions: ReactNode;
   style?: StyleProp<ViewStyle>;
-  children: ReactNode;
 }) {
   const inset = useFrameInset();
   return (
@@ -181,9 +223,13 @@ export function ModalDialog({
       <Covering />
       <View style={styles.dialogRoot}>
         <Backdrop onPress={onDismiss} />
-        <Surface elevation={3} style={[styles.dialog, { marginHorizontal: DIALOG_MARGIN + inset }, style]}>
-          {children}
-        </Surface>
+        <View style={[styles.dialog, { marginHorizontal: DIALOG_MARGIN + inset }, style]}>
+          <VdText variant="headlineSmall" accessibilityRole="header" style={[styles.dialogHeading, titleStyle]}>
+            {title}
+          </VdText>
+          {children ? <View style={styles.dialogContent}>{children}</View> : null}
+          <View style={styles.dialogActions}>{actions}</View>
+        </View>
       </View>
     </Modal>
   );
@@ -198,25 +244,27 @@ export function DialogHost() {
   if (!d) return null;
   const { title, message, confirmLabel = 'Confirmar', cancelLabel = 'Cancelar', destructive } = d.opts;
   return (
-    <ModalDialog key={d.id} title={title} onDismiss={() => settleDialog(false)}>
-      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-      {message ? (
-        <Dialog.Content>
-          <Text style={styles.dialogBody}>{message}</Text>
-        </Dialog.Content>
-      ) : null}
-      <Dialog.Actions>
-        <Button onPress={() => settleDialog(false)} textColor={palette.mutedBrown} accessibilityLabel={cancelLabel}>
-          {cancelLabel}
-        </Button>
-        <Button
-          onPress={() => settleDialog(true)}
-          textColor={destructive ? palette.red : palette.deepOrange}
-          accessibilityLabel={confirmLabel}
-        >
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
+    <ModalDialog
+      key={d.id}
+      title={title}
+      titleStyle={styles.dialogTitle}
+      onDismiss={() => settleDialog(false)}
+      actions={
+        <>
+          <VdButton compact onPress={() => settleDialog(false)} textColor={palette.mutedBrown}>
+            {cancelLabel}
+          </VdButton>
+          <VdButton
+            compact
+            onPress={() => settleDialog(true)}
+            textColor={destructive ? palette.red : palette.deepOrange}
+          >
+            {confirmLabel}
+          </VdButton>
+        </>
+      }
+    >
+      {message ? <Text style={styles.dialogBody}>{message}</Text> : null}
     </ModalDialog>
   );
 }
@@ -336,7 +384,7 @@ function SheetBody({
   );
 }
 
-// Everything that floats over the pages; mounted once, above the navigation, inside Paper's provider.
+// Everything that floats over the pages; mounted once, above the navigation, inside the portal host.
 export function RootHosts() {
   return (
     <>
@@ -348,15 +396,47 @@ export function RootHosts() {
 }
 
 const styles = StyleSheet.create({
-  snack: { borderRadius: shapes.snack, marginHorizontal: 12 },
-  snackText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  snackWrapper: { position: 'absolute', width: '100%' },
+  snack: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginVertical: 8,
+    marginHorizontal: 12,
+    borderRadius: shapes.snack,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  },
+  snackContent: { flex: 1, marginHorizontal: 16, marginVertical: 14 },
+  snackText: { ...plainText, color: palette.white, fontSize: 14, fontWeight: '600' },
+  snackActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    minHeight: 48,
+    marginLeft: -12,
+  },
+  snackAction: { marginRight: 8, marginLeft: 4 },
+  snackClose: { width: 40, height: 40, margin: 0 },
+  dialogTitle: { fontSize: textRoles.titleLarge.fontSize },
+  dialogBody: { ...plainText, color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
   dialogRoot: { flex: 1, justifyContent: 'center' },
-  // Paper's dialog puts its first child 24 down; its title keeps 22 of them itself.
-  dialog: { backgroundColor: palette.white, borderRadius: 20, paddingTop: 2 },
-  dialogTitle: { color: palette.ink, fontSize: textRoles.titleLarge.fontSize, fontWeight: '900' },
-  dialogBody: { color: palette.mutedBrown, fontSize: 15, lineHeight: 21 },
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    // Material's third elevation.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)',
+  },
+  dialogHeading: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  dialogContent: { paddingBottom: 24, paddingHorizontal: 24 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  fill: { flex: 1 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(42, 31, 20, 0.4)' },
   sheet: {
     backgroundColor: palette.white,

@@ -1,12 +1,14 @@
 import type { ComponentProps } from 'react';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { type TextRole, textRoles } from '@/theme';
 
-type Props = Omit<ComponentProps<typeof Text>, 'variant'> & { variant?: TextRole };
+type Props = ComponentProps<typeof Text> & { variant?: TextRole };
 
-// Paper's Text in one of the app's text roles, in that role's colour (ink, or muted brown for the
-// small body and label roles). A `style` colour still wins.
+// Text in one of the app's text roles, in that role's colour (ink, or muted brown for the small body
+// and label roles). A `style` still wins.
 export function VdText({ variant = 'bodyMedium', style, ...rest }: Props) {
-  return <Text variant={variant} style={[{ color: textRoles[variant].color }, style]} {...rest} />;
+  return <Text style={[styles.text, textRoles[variant], style]} {...rest} />;
 }
+
+const styles = StyleSheet.create({ text: { textAlign: 'left' } });

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { Portal, Text, useTheme } from 'react-native-paper';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+
+import { palette, textRoles } from '@/theme';
 
 import { useFrameInset } from './frame';
+import { Portal } from './portal';
 
 const SHOW_AFTER_HOVER_MS = 500;
 const HIDE_AFTER_MS = 1500;
@@ -11,12 +13,11 @@ const GAP = 8;
 type Box = { x: number; y: number; width: number; height: number };
 type Size = { width: number; height: number };
 
-// Paper's tooltip, the same to look at, without the Pressable Paper wraps the button in: on the
+// Material's tooltip, as Paper draws it, without the Pressable Paper wraps the button in: on the
 // web that wrapper is a tab stop of its own, without a name. A long press or a pointer resting on
 // the button shows the title under it (over it near the bottom of the screen). `setAnchor` goes on
 // a view around the button, `handlers` on the button, and `bubble` anywhere beside it.
 export function useTooltip(title: string) {
-  const theme = useTheme();
   const inset = useFrameInset();
   const [anchor, setAnchor] = useState<View | null>(null);
   // The latest wish and when to act on it; a newer wish cancels the older one's timer.
@@ -47,19 +48,9 @@ export function useTooltip(title: string) {
       <View
         onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         pointerEvents="none"
-        style={[
-          styles.tooltip,
-          { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
-          target && size ? place(target, size, inset) : styles.unplaced,
-        ]}
+        style={[styles.tooltip, target && size ? place(target, size, inset) : styles.unplaced]}
       >
-        <Text
-          accessibilityLiveRegion="polite"
-          numberOfLines={1}
-          selectable={false}
-          variant="labelLarge"
-          style={{ color: theme.colors.surface }}
-        >
+        <Text accessibilityLiveRegion="polite" numberOfLines={1} selectable={false} style={styles.title}>
           {title}
         </Text>
       </View>
@@ -88,7 +79,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 32,
     maxHeight: 32,
+    backgroundColor: palette.ink,
+    borderRadius: 4,
   },
+  title: { ...textRoles.labelLarge, color: palette.white },
   // Drawn unseen first, to learn its size.
   unplaced: { opacity: 0, left: 0, top: 0 },
 });

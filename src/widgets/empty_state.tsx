@@ -1,10 +1,11 @@
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
+import { VdIcon, VdText } from '@/ui';
 
-export type IconName = ComponentProps<typeof Icon>['source'];
+// A glyph of the app's icon font.
+export type IconName = string;
 
 export function EmptyState({
   icon,
@@ -25,14 +26,14 @@ export function EmptyState({
   const column = (
     <View style={styles.column}>
       <View style={styles.disc}>
-        <Icon source={icon} size={40} color={palette.brandOrange} />
+        <VdIcon name={icon} size={40} color={palette.brandOrange} />
       </View>
-      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+      <VdText variant="titleMedium" style={styles.title} accessibilityRole="header">
         {title}
-      </Text>
-      <Text variant="bodyMedium" style={styles.message}>
+      </VdText>
+      <VdText variant="bodyMedium" style={styles.message}>
         {message}
-      </Text>
+      </VdText>
       {action ? <View style={styles.action}>{action}</View> : null}
     </View>
   );

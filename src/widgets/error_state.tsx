@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
-import { Button } from 'react-native-paper';
+
+import { VdButton } from '@/ui';
 
 import { EmptyState } from './empty_state';
 
@@ -25,9 +26,9 @@ export function ErrorState({
       fill={fill}
       refreshControl={refreshControl}
       action={
-        <Button mode="contained" icon="refresh" onPress={onRetry} accessibilityLabel="Tentar de novo">
+        <VdButton mode="contained" icon="refresh" onPress={onRetry} accessibilityLabel="Tentar de novo">
           Tentar de novo
-        </Button>
+        </VdButton>
       }
     />
   );

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { Store } from '@/models';
 import { palette } from '@/theme';
+
+import { VdText } from '@/ui';
 
 // The pill's label: open now, closed for the rest of today, or closed all day.
 export function openLabel(store: Store): string {
@@ -22,9 +23,9 @@ export function OpenPill({ store, dense = false }: { store: Store; dense?: boole
       ]}
     >
       <View style={[styles.dot, { backgroundColor: colour }]} />
-      <Text variant="labelSmall" style={{ color: colour }}>
+      <VdText variant="labelSmall" style={{ color: colour }}>
         {openLabel(store)}
-      </Text>
+      </VdText>
     </View>
   );
 }
@@ -36,9 +37,9 @@ export function OpenBadge({ store }: { store: Store }) {
     <View style={styles.badge}>
       <OpenPill store={store} />
       {today.startsWith('Hoje') ? (
-        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.hours}>
+        <VdText variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.hours}>
           {today}
-        </Text>
+        </VdText>
       ) : null}
     </View>
   );
@@ -47,9 +48,9 @@ export function OpenBadge({ store }: { store: Store }) {
 export function SponsoredPill() {
   return (
     <View style={styles.sponsored}>
-      <Text variant="labelSmall" style={styles.sponsoredText}>
+      <VdText variant="labelSmall" style={styles.sponsoredText}>
         Patroc.
-      </Text>
+      </VdText>
     </View>
   );
 }

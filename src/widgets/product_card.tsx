@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import { useMounted } from '@/hooks';
 import type { Product } from '@/models';
 import { useFavorites } from '@/providers';
 import { palette } from '@/theme';
-import { VdIconButton } from '@/ui';
+import { VdIcon, VdIconButton, VdText } from '@/ui';
 import { clippedCard } from '@/ui/card';
 import { money, netImage, toast } from '@/util';
 
@@ -37,7 +36,7 @@ export function ProductThumb({
       {product.hasVideo ? (
         <View style={styles.playLayer} pointerEvents="none">
           <View style={[styles.playDisc, { width: playSize, height: playSize, borderRadius: playSize / 2 }]}>
-            <Icon source="play" size={playSize * 0.62} color={palette.white} />
+            <VdIcon name="play" size={playSize * 0.62} color={palette.white} />
           </View>
         </View>
       ) : null}
@@ -84,7 +83,7 @@ export function FavoriteHeart({
       accessibilityLabel={label}
       accessibilityState={{ selected: on }}
     >
-      <Icon source={icon} size={22} color={colour} />
+      <VdIcon name={icon} size={22} color={colour} />
     </Pressable>
   );
 }
@@ -100,13 +99,13 @@ function Prices({
 }) {
   return (
     <>
-      <Text variant="titleSmall" numberOfLines={1} style={styles.price}>
+      <VdText variant="titleSmall" numberOfLines={1} style={styles.price}>
         {money(product.price)}
-      </Text>
+      </VdText>
       {hasOldPrice(product) ? (
-        <Text variant={oldVariant} numberOfLines={1} style={[styles.oldPrice, { marginLeft: gap }]}>
+        <VdText variant={oldVariant} numberOfLines={1} style={[styles.oldPrice, { marginLeft: gap }]}>
           {money(product.old_price as number)}
-        </Text>
+        </VdText>
       ) : null}
     </>
   );
@@ -131,23 +130,23 @@ export function ProductCard({
           <ProductThumb product={product} playSize={30} />
           {word ? (
             <View style={styles.veil} pointerEvents="none">
-              <Text variant="labelSmall" style={{ color: palette.mutedBrown }}>
+              <VdText variant="labelSmall" style={{ color: palette.mutedBrown }}>
                 {word}
-              </Text>
+              </VdText>
             </View>
           ) : null}
           {discount != null && discount > 0 ? (
             <View style={styles.discount} pointerEvents="none">
-              <Text variant="labelSmall" style={{ color: palette.white }}>
+              <VdText variant="labelSmall" style={{ color: palette.white }}>
                 {`-${discount}%`}
-              </Text>
+              </VdText>
             </View>
           ) : null}
         </View>
         <View style={styles.cardBody}>
-          <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.cardName}>
+          <VdText variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.cardName}>
             {product.name}
-          </Text>
+          </VdText>
           <View style={styles.priceRow}>
             <Prices product={product} gap={5} oldVariant="labelSmall" />
           </View>
@@ -182,27 +181,27 @@ export function ProductRow({
         <ProductThumb product={product} width={76} height={76} playSize={24} />
       </View>
       <View style={styles.rowTexts}>
-        <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail" style={{ color: palette.ink }}>
+        <VdText variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail" style={{ color: palette.ink }}>
           {product.name}
-        </Text>
+        </VdText>
         {storeName ? (
           <View style={styles.storeLine}>
-            <Icon source="storefront-outline" size={14} color={palette.deepOrange} />
-            <Text variant="labelSmall" numberOfLines={1} style={styles.storeName}>
+            <VdIcon name="storefront-outline" size={14} color={palette.deepOrange} />
+            <VdText variant="labelSmall" numberOfLines={1} style={styles.storeName}>
               {storeName}
-            </Text>
+            </VdText>
           </View>
         ) : description ? (
-          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.description}>
+          <VdText variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.description}>
             {description}
-          </Text>
+          </VdText>
         ) : null}
         <View style={[styles.priceRow, { marginTop: 6 }]}>
           <Prices product={product} gap={6} oldVariant="bodySmall" />
           {word ? (
-            <Text variant="labelSmall" style={styles.rowWord}>
+            <VdText variant="labelSmall" style={styles.rowWord}>
               {word}
-            </Text>
+            </VdText>
           ) : null}
         </View>
       </View>

@@ -1,7 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
+
+import { VdButton, VdText } from '@/ui';
 
 export function SectionHeader({
   title,
@@ -20,17 +21,17 @@ export function SectionHeader({
   return (
     <View style={[styles.row, style ?? styles.margins]}>
       <View style={styles.texts}>
-        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        <VdText variant="titleMedium" style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
+        </VdText>
         {subtitle ? (
-          <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+          <VdText variant="bodySmall" style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
             {subtitle}
-          </Text>
+          </VdText>
         ) : null}
       </View>
       {actionLabel && onAction ? (
-        <Button
+        <VdButton
           mode="text"
           compact
           onPress={onAction}
@@ -40,7 +41,7 @@ export function SectionHeader({
           accessibilityLabel={actionLabel}
         >
           {actionLabel}
-        </Button>
+        </VdButton>
       ) : null}
     </View>
   );

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { palette } from '@/theme';
+
+import { VdIcon } from '@/ui';
 
 export type StarKind = 'full' | 'half' | 'empty';
 
@@ -22,7 +23,7 @@ export function StarsDisplay({ rating, size = 16 }: { rating: number; size?: num
     >
       {starKinds(rating).map((kind, i) => (
         <View key={i} testID={`star-${kind}`}>
-          <Icon source={STAR_ICON[kind]} size={size} color={palette.brandOrange} />
+          <VdIcon name={STAR_ICON[kind]} size={size} color={palette.brandOrange} />
         </View>
       ))}
     </View>
@@ -45,8 +46,8 @@ export function StarsInput({ value, onChange }: { value: number; onChange: (star
             accessibilityLabel={i === 1 ? '1 estrela' : `${i} estrelas`}
             accessibilityState={{ selected: i === value }}
           >
-            <Icon
-              source={on ? 'star' : 'star-outline'}
+            <VdIcon
+              name={on ? 'star' : 'star-outline'}
               size={30}
               color={on ? palette.brandOrange : palette.mutedBrown}
             />

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import type { Store } from '@/models';
 import { palette } from '@/theme';
+
+import { VdIcon, VdText } from '@/ui';
 import { clippedCard } from '@/ui/card';
 import { netImage } from '@/util';
 
@@ -18,18 +19,18 @@ export function StoreRating({ store }: { store: Store }) {
   if (store.rating <= 0 || store.reviews_count === 0) {
     return (
       <View style={styles.newTag}>
-        <Text variant="labelSmall" style={{ color: palette.deepOrange }}>
+        <VdText variant="labelSmall" style={{ color: palette.deepOrange }}>
           Novo
-        </Text>
+        </VdText>
       </View>
     );
   }
   return (
     <View style={styles.rating} accessibilityLabel={`Nota ${store.rating.toFixed(1)}`}>
-      <Icon source="star" size={18} color={palette.brandOrange} />
-      <Text variant="labelLarge" style={styles.ratingText}>
+      <VdIcon name="star" size={18} color={palette.brandOrange} />
+      <VdText variant="labelLarge" style={styles.ratingText}>
         {store.rating.toFixed(1)}
-      </Text>
+      </VdText>
     </View>
   );
 }
@@ -70,12 +71,12 @@ export function StoreCard({ store, onPress }: { store: Store; onPress: () => voi
           {netImage(store.logo_url, store.name, { width: 48, height: 48, semanticLabel: `Logo da loja ${store.name}` })}
         </View>
         <View style={styles.texts}>
-          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          <VdText variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {store.name}
-          </Text>
-          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
+          </VdText>
+          <VdText variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
             {storeSubtitle(store)}
-          </Text>
+          </VdText>
         </View>
         <StoreRating store={store} />
       </View>
@@ -100,18 +101,18 @@ export function StoreRow({ store, onPress }: { store: Store; onPress: () => void
       </View>
       <View style={styles.texts}>
         <View style={styles.nameLine}>
-          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={[styles.name, styles.shrink]}>
+          <VdText variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={[styles.name, styles.shrink]}>
             {store.name}
-          </Text>
+          </VdText>
           {store.sponsored ? (
             <View style={{ marginLeft: 6 }}>
               <SponsoredPill />
             </View>
           ) : null}
         </View>
-        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
+        <VdText variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
           {storeSubtitle(store)}
-        </Text>
+        </VdText>
         {store.opening_hours ? (
           <View style={{ marginTop: 6 }}>
             <OpenPill store={store} dense />

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+
+import { VdText } from '@/ui';
 
 // "Ver vídeo" over the bottom-right corner of a cover or a gallery.
 export function VideoPill({ onPress }: { onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Ver vídeo" style={styles.pill}>
       <MaterialCommunityIcons name="play" size={18} color="#FFFFFF" />
-      <Text variant="labelLarge" style={styles.white}>
+      <VdText variant="labelLarge" style={styles.white}>
         Ver vídeo
-      </Text>
+      </VdText>
     </Pressable>
   );
 }

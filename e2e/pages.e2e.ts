@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { signIn, signInOnLoginPage } from './support';
+
+// The scripts the page asks for, in order.
+function scripts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+test('the login page loads the later pages in the background; then Home and a store bring no more code', async ({
+  page,
+}) => {
+  const seen = scripts(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // One first script, then the later pages, all in one chunk.
+  await expect.poll(() => seen.length).toBe(2);
+  expect(seen[1]).toMatch(/\/pages-[0-9a-f]+\.js$/);
+
+  await signInOnLoginPage(page);
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+  await page.locator('[data-testid^="store-card-"]').first().click();
+  await expect(page.getByTestId('store-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await page.getByRole('tab', { name: 'Conta' }).click();
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+  expect(seen).toHaveLength(2);
+});
+
+// When the first store card appeared, relative to the start of navigation. A string, so that the
+// bundler's helpers never reach the page.
+const FIRST_CARD_PROBE = `
+  new MutationObserver(() => {
+    if (window.__firstCard === undefined && document.querySelector('[data-testid^="store-card-"]')) {
+      window.__firstCard = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+test('signed in, the later pages are fetched only after Home shows its stores', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+  await page.addInitScript(FIRST_CARD_PROBE);
+  await page.reload();
+  await expect(page.locator('[data-testid^="store-card-"]').first()).toBeVisible();
+  const timing = () =>
+    page.evaluate(`({
+      card: window.__firstCard,
+      pages: performance.getEntriesByType('resource').find((e) => /\\/pages-[0-9a-f]+\\.js$/.test(e.name))?.startTime,
+    })`) as Promise<{ card?: number; pages?: number }>;
+  await expect.poll(async () => (await timing()).pages).toBeGreaterThan(0);
+  const { card, pages } = await timing();
+  expect(pages).toBeGreaterThan(card!);
+});
