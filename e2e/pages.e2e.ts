@@ -17,9 +17,15 @@ test('the login page loads the later pages in the background; then Home and a st
   const seen = scripts(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
-  // One first script, then the later pages, all in one chunk.
-  await expect.poll(() => seen.length).toBe(2);
-  expect(seen[1]).toMatch(/\/pages-[0-9a-f]+\.js$/);
+  // One first script, then the later pages (all in one chunk) and the auth client, in either order.
+  await expect.poll(() => seen.length).toBe(3);
+  expect(seen[0]).toMatch(/\/main-[0-9a-f]+\.js$/);
+  expect(
+    seen
+      .slice(1)
+      .map((s) => s.replace(/.*\/|-[0-9a-f]+\.js$/g, ''))
+      .sort(),
+  ).toEqual(['auth_client', 'pages']);
 
   await signInOnLoginPage(page);
   await expect(page.getByText('Lojas perto de você')).toBeVisible();
@@ -28,7 +34,7 @@ test('the login page loads the later pages in the background; then Home and a st
   await page.getByRole('button', { name: 'Voltar' }).last().click();
   await page.getByRole('tab', { name: 'Conta' }).click();
   await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
-  expect(seen).toHaveLength(2);
+  expect(seen).toHaveLength(3);
 });
 
 // When the first store card appeared, relative to the start of navigation. A string, so that the

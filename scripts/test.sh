@@ -24,5 +24,4 @@ stage "end-to-end (Chromium)"
 npm run --silent test:e2e
 
 stage "size budgets (the build the end-to-end stage made)"
-# JavaScript before paint is still over its budget: printed, not enforced, until it holds.
-node scripts/size-budget.mjs --warn-only js
+node scripts/size-budget.mjs

@@ -47,7 +47,7 @@ export class BackendClient {
 
   // The auth client, made once; its events reach `onAuthStateChange`'s listeners from then on.
   auth(): Promise<GoTrueClient> {
-    this.authLoad ??= import('@supabase/auth-js').then(({ GoTrueClient }) => {
+    this.authLoad ??= import('./auth_client').then(({ GoTrueClient }) => {
       const c = new GoTrueClient({
         url: this.authUrl,
         headers: { Authorization: `Bearer ${this.anonKey}`, apikey: this.anonKey },
