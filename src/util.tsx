@@ -99,7 +99,7 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
   }
   return (
     <View style={size} {...a11y}>
-      <Picture uri={resolveImageUrl(url)} onLoad={() => setState('ok')} onError={() => setState('failed')} />
+      {/* Under the picture, which covers it the moment it is drawn, without waiting for its load event. */}
       {state === 'loading' ? (
         <View style={StyleSheet.absoluteFill}>
           {/* The pulse needs a fixed height to fill; a box that takes its parent's size stays still. */}
@@ -112,6 +112,7 @@ function LoadedImage({ url, size, a11y }: { url: string; size: ViewStyle; a11y: 
           )}
         </View>
       ) : null}
+      <Picture uri={resolveImageUrl(url)} onLoad={() => setState('ok')} onError={() => setState('failed')} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { hideToast } from '@/ui/hosts';
 import { deferred } from '@/testing/deferred';
 import { Harness, memoryStore } from '@/testing/harness';
 
-import { HomeScreen, _merge } from './home';
+import { HomeScreen, _merge, prefetchHome } from './home';
 import { NotificationsScreen } from './notifications';
 
 jest.mock('@/api', () => ({
@@ -213,6 +213,55 @@ describe('start', () => {
     await act(async () => marking.resolve());
     await waitFor(() => expect(screen.queryByTestId('avisos-badge')).toBeNull());
     expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reads started before the page', () => {
+  const firstReads = () => [
+    api.stores,
+    api.sponsoredStores,
+    api.categories,
+    api.offers,
+    api.bestSellers,
+    api.recommended,
+  ];
+
+  test('the first Home takes what start-up began, asks for none of it again, and shows the rails after the stores', async () => {
+    const storesPage = deferred<PageOf<Store>>();
+    api.stores.mockReturnValueOnce(storesPage.promise);
+    prefetchHome();
+    for (const f of firstReads()) expect(f).toHaveBeenCalledTimes(1);
+    renderHome();
+    await act(async () => undefined);
+    expect(screen.queryByText('Bolo em oferta')).toBeNull();
+    storesPage.resolve(page(stores(3)));
+    expect(await screen.findByText('loja 1')).toBeTruthy();
+    expect(await screen.findByText('Bolo em oferta')).toBeTruthy();
+    expect(screen.getByText('🥖 Padaria')).toBeTruthy();
+    for (const f of firstReads()) expect(f).toHaveBeenCalledTimes(1);
+  });
+
+  test('reads older than half a minute are read again', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    prefetchHome();
+    now.mockReturnValue(1_000_000 + 31_000);
+    renderHome();
+    expect(await screen.findByText('Bolo em oferta')).toBeTruthy();
+    now.mockRestore();
+    for (const f of firstReads()) expect(f).toHaveBeenCalledTimes(2);
+  });
+
+  test('after a failed start, "Tentar de novo" reads everything afresh', async () => {
+    api.stores.mockRejectedValueOnce(new Error('offline'));
+    prefetchHome();
+    renderHome();
+    expect(await screen.findByText('Ops, não deu pra carregar')).toBeTruthy();
+    api.offers.mockResolvedValue([product('o2', 'Oferta nova')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Oferta nova')).toBeTruthy();
+    expect(api.stores).toHaveBeenCalledTimes(2);
+    expect(api.offers).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -40,11 +40,49 @@ async function loadStores({ category, newestFirst }: StoreListing, offset: numbe
   return { ...page, head: sponsored };
 }
 
+// Home's first reads, started by start-up before anything is drawn (`prefetchHome`), so that they
+// travel while the first frame renders. Each is taken once, by the first Home shown soon after;
+// the page still applies them in its own order (the rails only after the stores).
+type EarlyReads = {
+  stores: ReturnType<typeof loadStores>;
+  categories: Promise<Category[]>;
+  offers: Promise<Product[]>;
+  bestSellers: Promise<Product[]>;
+  recommended: Promise<Product[]>;
+};
+let early: Partial<EarlyReads> = {};
+let earlyUntil = 0;
+const EARLY_FOR_MS = 30_000;
+
+export function prefetchHome(): void {
+  // Not taken, a failure is nobody's business; taken, it is the page's, as its own read's would be.
+  const quiet = <T,>(p: Promise<T>) => {
+    p.catch(() => undefined);
+    return p;
+  };
+  early = {
+    stores: quiet(loadStores({ category: null, newestFirst: false }, 0)),
+    categories: quiet(Api.categories()),
+    offers: quiet(Api.offers()),
+    bestSellers: quiet(Api.bestSellers()),
+    recommended: quiet(Api.recommended()),
+  };
+  earlyUntil = Date.now() + EARLY_FOR_MS;
+}
+
+function takeEarly<K extends keyof EarlyReads>(key: K): EarlyReads[K] | undefined {
+  const read = early[key];
+  delete early[key];
+  return Date.now() < earlyUntil ? read : undefined;
+}
+
 const storeListOptions = {
   distance: LOAD_MORE_DISTANCE,
   startsLoading: true,
   onMoreFailed: () => toast('Não deu pra carregar mais lojas. Puxe pra atualizar.', { error: true }),
-  load: loadStores,
+  load: (listing: StoreListing, offset: number) =>
+    (offset === 0 && listing.category === null && !listing.newestFirst ? takeEarly('stores') : undefined) ??
+    loadStores(listing, offset),
 };
 
 type HomeState = {
@@ -152,9 +190,13 @@ export function HomeScreen() {
   const list = usePagedList<StoreListing, Store, Store[]>(listingOf(initialState), storeListOptions);
 
   async function _boot() {
-    const loaded = await list.reload(listingOf(cur.current), Api.categories);
+    const loaded = await list.reload(listingOf(cur.current), () => takeEarly('categories') ?? Api.categories());
+    if (!loaded.ok) early = {};
     if (!alive() || !loaded.ok) return firstPagePainted();
     set({ categories: loaded.also });
+    // The stores paint first: rails read early are there already and would join the same render.
+    await new Promise((done) => requestAnimationFrame(done));
+    if (!alive()) return;
     void Promise.allSettled([_loadFeed(), _loadBagStores(), _loadUnread()]).then(firstPagePainted);
   }
 
@@ -185,9 +227,9 @@ export function HomeScreen() {
       }
     };
     await Promise.all([
-      carrega(() => Api.offers(), 'offers'),
-      carrega(() => Api.bestSellers(), 'bestSellers'),
-      carrega(() => Api.recommended(), 'recommendations'),
+      carrega(() => takeEarly('offers') ?? Api.offers(), 'offers'),
+      carrega(() => takeEarly('bestSellers') ?? Api.bestSellers(), 'bestSellers'),
+      carrega(() => takeEarly('recommended') ?? Api.recommended(), 'recommendations'),
     ]);
   }
 

@@ -1,12 +1,10 @@
-import { useState } from 'react';
-
 import type { PictureProps } from './picture';
 
 // The browser's own picture: its cache, lazy loading and off-thread decoding do what expo-image does
-// on the phones, without sending expo-image's code before the first page. Decorative (alt=""):
-// the box around it carries the name when the picture has one.
+// on the phones, without sending expo-image's code before the first page. Drawn as soon as the
+// browser has it, over the placeholder. Decorative (alt=""): the box around it carries the name
+// when the picture has one.
 export function Picture({ uri, onLoad, onError }: PictureProps) {
-  const [shown, setShown] = useState(false);
   return (
     <img
       src={uri}
@@ -14,10 +12,7 @@ export function Picture({ uri, onLoad, onError }: PictureProps) {
       loading="lazy"
       decoding="async"
       draggable={false}
-      onLoad={() => {
-        setShown(true);
-        onLoad();
-      }}
+      onLoad={onLoad}
       onError={onError}
       style={{
         position: 'absolute',
@@ -25,8 +20,6 @@ export function Picture({ uri, onLoad, onError }: PictureProps) {
         width: '100%',
         height: '100%',
         objectFit: 'cover',
-        opacity: shown ? 1 : 0,
-        transition: 'opacity 120ms',
       }}
     />
   );
