@@ -186,7 +186,8 @@ async function main() {
       `lists stuck: ${stuck} of ${STORE_OPENINGS}  (budget ${BUDGETS.stuckLists}: ${verdict(stuck, BUDGETS.stuckLists)})`,
     );
     console.log(
-      `longest task while scrolling: ${longest.toFixed(0)} ms  (budget ${BUDGETS.longestScrollTaskMs} ms: ${verdict(longest, BUDGETS.longestScrollTaskMs)})`,
+      // The Long Tasks API reports only tasks over 50 ms.
+      `longest task while scrolling: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}  (budget ${BUDGETS.longestScrollTaskMs} ms: ${verdict(longest, BUDGETS.longestScrollTaskMs)})`,
     );
   } finally {
     await browser.close();
