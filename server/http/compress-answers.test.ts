@@ -1,10 +1,8 @@
-import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type RunningServer } from '../app';
 import { MIN_COMPRESSED_BYTES } from './compress-answers';
+import { decoded, type Raw, rawRequest } from './wire.testkit';
 
 let s: RunningServer;
 
@@ -16,26 +14,8 @@ afterAll(async () => {
   await s?.close();
 });
 
-type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-// node:http rather than fetch, which would undo the coding before the test could see it.
 function raw(path: string, headers: Record<string, string>, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${s.url}${path}`, { method, headers: { apikey: s.anonKey, ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (d: Buffer) => chunks.push(d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(r: Raw): string {
-  const coding = r.headers['content-encoding'];
-  if (coding === 'br') return brotliDecompressSync(r.body).toString('utf8');
-  if (coding === 'gzip') return gunzipSync(r.body).toString('utf8');
-  return r.body.toString('utf8');
+  return rawRequest(`${s.url}${path}`, { apikey: s.anonKey, ...headers }, method);
 }
 
 const STORES = '/rest/v1/stores?select=*&order=id';

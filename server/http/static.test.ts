@@ -1,14 +1,13 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type RunningServer } from '../app';
 import { chooseCoding } from './encoding';
 import { precompress } from './precompress';
+import { decoded, type Raw, rawRequest } from './wire.testkit';
 
 const root = mkdtempSync(path.join(tmpdir(), 'vd-web-'));
 const BUNDLE = '/_expo/static/js/web/main-0123abcd.js';
@@ -20,26 +19,8 @@ function put(rel: string, data: string | Buffer) {
   writeFileSync(path.join(root, rel), data);
 }
 
-type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-// node:http rather than fetch, which would undo the coding before the test could see it.
 function raw(urlPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${s.url}${urlPath}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (d: Buffer) => chunks.push(d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(r: Raw): string {
-  const coding = r.headers['content-encoding'];
-  if (coding === 'br') return brotliDecompressSync(r.body).toString('utf8');
-  if (coding === 'gzip') return gunzipSync(r.body).toString('utf8');
-  return r.body.toString('utf8');
+  return rawRequest(`${s.url}${urlPath}`, headers, method);
 }
 
 beforeAll(async () => {
