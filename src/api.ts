@@ -60,7 +60,9 @@ export class NotSignedInError extends Error {
 
 // supabase-js answers { data, error }; Api raises the error instead, untouched.
 async function run<T>(q: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
+  // The builder's `then` sends the request; called here and now (an `await` on it would call it a
+  // microtask later), a read started during start-up leaves during start-up.
+  const { data, error } = await new Promise<{ data: T; error: unknown }>((done, fail) => q.then(done, fail));
   if (error) throw error;
   return data;
 }

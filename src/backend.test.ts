@@ -103,11 +103,13 @@ describe('the stored session at start-up', () => {
     const [key] = [...data.keys()].filter((k) => k.endsWith('-auth-token'));
     const stored = JSON.parse(data.get(key)!) as { access_token: string; expires_at: number };
     const requests: { path: string; bearer: string | null }[] = [];
-    const start = () =>
+    // `peek`: the preferences also answer at once, as the web's do.
+    const start = (peek = false) =>
       createBackend({
         url: local.url,
         anonKey: local.anonKey,
         storage,
+        peek: peek ? (k) => data.get(k) ?? null : undefined,
         fetch: (input, init) => {
           const bearer = new Headers(init?.headers).get('Authorization');
           requests.push({ path: new URL(String(input)).pathname, bearer });
@@ -126,6 +128,31 @@ describe('the stored session at start-up', () => {
     await Api.categories();
     expect(made).not.toHaveBeenCalled();
     expect(device.requests).toEqual([{ path: '/rest/v1/categories', bearer: `Bearer ${device.stored.access_token}` }]);
+  });
+
+  it('preferences that answer at once: the session is known and a read has left before anything is awaited', async () => {
+    const device = await deviceSignedIn();
+    const client = device.start(true);
+    const made = vi.spyOn(client, 'auth');
+    const ready = initBackend(client);
+    expect(currentSession()?.user.email).toBe(email);
+    const read = Api.categories();
+    expect(device.requests).toEqual([{ path: '/rest/v1/categories', bearer: `Bearer ${device.stored.access_token}` }]);
+    await Promise.all([ready, read]);
+    expect(made).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing stored', (_s: Record<string, unknown>) => null],
+    ['close to its end', (s: Record<string, unknown>) => ({ ...s, expires_at: Math.floor(Date.now() / 1000) + 30 })],
+  ])('preferences that answer at once, %s: the same outcome as the slow way', async (label, change) => {
+    const device = await deviceSignedIn();
+    const changed = change(JSON.parse(device.data.get(device.key)!));
+    if (changed) device.data.set(device.key, JSON.stringify(changed));
+    else device.data.delete(device.key);
+    await initBackend(device.start(true));
+    if (label === 'nothing stored') expect(currentSession()).toBeNull();
+    else expect(currentSession()?.user.email).toBe(email);
   });
 
   it('with nothing stored, the app starts signed out without the auth client', async () => {

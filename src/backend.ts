@@ -34,12 +34,19 @@ export class BackendClient {
     // supabase-js's own key, so that a session stored by an earlier build is still found.
     this.storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
     this.send = opts.fetch ?? ((input, init) => fetch(input, init));
-    const withSession: typeof fetch = async (input, init) => {
-      const token = (await this.accessToken()) ?? anonKey;
-      const headers = new Headers(init?.headers);
-      if (!headers.has('apikey')) headers.set('apikey', anonKey);
-      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
-      return this.send(input, { ...init, headers });
+    // Sent at once when the stored session answers at once (the web's preferences do), so that
+    // reads started early in start-up leave early.
+    const withSession: typeof fetch = (input, init) => {
+      const sendWith = (token: string | undefined) => {
+        const headers = new Headers(init?.headers);
+        if (!headers.has('apikey')) headers.set('apikey', anonKey);
+        if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${token ?? anonKey}`);
+        return this.send(input, { ...init, headers });
+      };
+      const now = this.storedSessionNow();
+      if (now === 'none') return sendWith(undefined);
+      if (now) return sendWith(now.access_token);
+      return this.accessToken().then(sendWith);
     };
     // Nothing is retried: a failed read shows its error at once instead of after four tries.
     this.rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: withSession, retry: false });
@@ -87,25 +94,31 @@ export class BackendClient {
     return data.session;
   }
 
+  // The session as the preferences hold it, when they answer at once: null when they hold none,
+  // undefined when that cannot be told without waiting (or without the auth client).
+  sessionNow(): Session | null | undefined {
+    const s = this.storedSessionNow();
+    return s === 'none' ? null : (s ?? undefined);
+  }
+
   // The stored session, when there is one that auth-js would use as it is; 'none' when the
   // preferences hold no session at all.
   private async storedSession(): Promise<Session | null | 'none'> {
     const storage = this.opts.storage;
     if (this.loaded || !storage || this.opts.persistSession === false) return null;
-    const text = await storage.getItem(this.storageKey);
-    if (!text) return 'none';
-    let s: unknown;
+    return judgeStored(await storage.getItem(this.storageKey));
+  }
+
+  // As storedSession, without waiting; undefined when the preferences cannot answer at once.
+  private storedSessionNow(): Session | null | 'none' | undefined {
+    const peek = this.opts.peek;
+    if (this.loaded || !this.opts.storage || this.opts.persistSession === false || !peek) return undefined;
     try {
-      s = JSON.parse(text);
+      return judgeStored(peek(this.storageKey));
     } catch {
-      return null;
+      // A browser that refuses its storage: the slow way decides.
+      return undefined;
     }
-    if (typeof s !== 'object' || s === null) return null;
-    const { access_token, refresh_token, expires_at, user } = s as Partial<Session>;
-    if (typeof access_token !== 'string' || typeof refresh_token !== 'string' || typeof expires_at !== 'number')
-      return null;
-    if (!user || expires_at * 1000 - Date.now() < EXPIRY_MARGIN_MS) return null;
-    return s as Session;
   }
 
   private async accessToken(): Promise<string | undefined> {
@@ -127,6 +140,24 @@ export class BackendClient {
   }
 }
 
+// A stored session as auth-js would judge it: usable as it is (tokens, a user, more than the
+// margin left), 'none' when nothing is stored, null for anything else (the auth client decides).
+function judgeStored(text: string | null): Session | null | 'none' {
+  if (!text) return 'none';
+  let s: unknown;
+  try {
+    s = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof s !== 'object' || s === null) return null;
+  const { access_token, refresh_token, expires_at, user } = s as Partial<Session>;
+  if (typeof access_token !== 'string' || typeof refresh_token !== 'string' || typeof expires_at !== 'number')
+    return null;
+  if (!user || expires_at * 1000 - Date.now() < EXPIRY_MARGIN_MS) return null;
+  return s as Session;
+}
+
 // auth-js's own test, without its code: its errors carry this mark.
 export function isAuthError(e: unknown): e is { __isAuthError: true; code?: unknown; message?: unknown } {
   return typeof e === 'object' && e !== null && '__isAuthError' in e;
@@ -139,6 +170,8 @@ export type BackendOptions = {
   url?: string;
   anonKey?: string;
   storage?: SupportedStorage;
+  // A synchronous read of the same preferences, where the platform has one (the web's localStorage).
+  peek?: (key: string) => string | null;
   persistSession?: boolean;
   // Lets tests watch the requests at the HTTP boundary.
   fetch?: typeof fetch;
@@ -160,10 +193,16 @@ export async function initBackend(c: BackendClient): Promise<void> {
   unsubscribe?.();
   client = c;
   session = null;
-  try {
-    session = await c.restoreSession();
-  } catch {
-    // Unreadable preferences: signed out.
+  // Where the preferences answer at once, all of this happens before the first await, so a caller
+  // may read currentSession() right after calling.
+  const now = c.sessionNow();
+  if (now !== undefined) session = now;
+  else {
+    try {
+      session = await c.restoreSession();
+    } catch {
+      // Unreadable preferences: signed out.
+    }
   }
   unsubscribe = c.onAuthStateChange((_event, s) => {
     session = s;

@@ -1,5 +1,6 @@
-// Polyfills first: supabase-js reads URL as soon as it loads.
+// Polyfills first: supabase-js reads URL as soon as it loads. Then the backend and Home's first reads.
 import './polyfills';
+import { backendReady } from './start';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
@@ -7,21 +8,16 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { backend, createBackend, currentSession, initBackend } from '@/backend';
+import { backend } from '@/backend';
 import { CartModel } from '@/cart';
 import { afterFirstPaint } from '@/first_paint';
-import { prefetchHome } from '@/screens/home';
 import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
-// Start-up, each step finished before the next: the backend client with its restored session, the
-// cart loaded from the preferences. Only then the first real frame. A customer who opens on Home
-// has its first reads on their way meanwhile.
+// Start-up, each step finished before the next: the backend client with its restored session
+// (begun in ./start), the cart loaded from the preferences. Only then the first real frame.
 async function boot(): Promise<CartModel> {
-  // A stored session that cannot be read starts the app signed out, still able to sign in.
-  await initBackend(createBackend({ storage: AsyncStorage }));
-  // On the web, only the front page's address opens on Home; a phone starts there.
-  if (currentSession() && (typeof location === 'undefined' || location.pathname === '/')) prefetchHome();
+  await backendReady;
   const cart = new CartModel(AsyncStorage);
   await cart.load();
   return cart;

@@ -13,7 +13,9 @@ import { hideToast } from '@/ui/hosts';
 import { deferred } from '@/testing/deferred';
 import { Harness, memoryStore } from '@/testing/harness';
 
-import { HomeScreen, _merge, prefetchHome } from './home';
+import { prefetchHome } from '@/home_reads';
+
+import { HomeScreen, _merge } from './home';
 import { NotificationsScreen } from './notifications';
 
 jest.mock('@/api', () => ({

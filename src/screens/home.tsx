@@ -7,6 +7,7 @@ import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
 import { firstPagePainted } from '@/first_paint';
+import { dropEarly, loadStores, type StoreListing, takeEarly } from '@/home_reads';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
@@ -27,54 +28,6 @@ import { StoreCard } from '@/widgets/store_card';
 import { _avisosMarcados } from './notices_marking';
 // Ask for the next page this far (logical pixels) before the end of the list.
 const LOAD_MORE_DISTANCE = 600;
-
-type StoreListing = { category: string | null; newestFirst: boolean };
-
-// Sponsored stores come with a first page only, never with a further one.
-async function loadStores({ category, newestFirst }: StoreListing, offset: number) {
-  if (offset > 0) return Api.stores(category, newestFirst, { offset });
-  const [sponsored, page] = await Promise.all([
-    Api.sponsoredStores(category),
-    Api.stores(category, newestFirst, { offset: 0 }),
-  ]);
-  return { ...page, head: sponsored };
-}
-
-// Home's first reads, started by start-up before anything is drawn (`prefetchHome`), so that they
-// travel while the first frame renders. Each is taken once, by the first Home shown soon after;
-// the page still applies them in its own order (the rails only after the stores).
-type EarlyReads = {
-  stores: ReturnType<typeof loadStores>;
-  categories: Promise<Category[]>;
-  offers: Promise<Product[]>;
-  bestSellers: Promise<Product[]>;
-  recommended: Promise<Product[]>;
-};
-let early: Partial<EarlyReads> = {};
-let earlyUntil = 0;
-const EARLY_FOR_MS = 30_000;
-
-export function prefetchHome(): void {
-  // Not taken, a failure is nobody's business; taken, it is the page's, as its own read's would be.
-  const quiet = <T,>(p: Promise<T>) => {
-    p.catch(() => undefined);
-    return p;
-  };
-  early = {
-    stores: quiet(loadStores({ category: null, newestFirst: false }, 0)),
-    categories: quiet(Api.categories()),
-    offers: quiet(Api.offers()),
-    bestSellers: quiet(Api.bestSellers()),
-    recommended: quiet(Api.recommended()),
-  };
-  earlyUntil = Date.now() + EARLY_FOR_MS;
-}
-
-function takeEarly<K extends keyof EarlyReads>(key: K): EarlyReads[K] | undefined {
-  const read = early[key];
-  delete early[key];
-  return Date.now() < earlyUntil ? read : undefined;
-}
 
 const storeListOptions = {
   distance: LOAD_MORE_DISTANCE,
@@ -191,7 +144,7 @@ export function HomeScreen() {
 
   async function _boot() {
     const loaded = await list.reload(listingOf(cur.current), () => takeEarly('categories') ?? Api.categories());
-    if (!loaded.ok) early = {};
+    if (!loaded.ok) dropEarly();
     if (!alive() || !loaded.ok) return firstPagePainted();
     set({ categories: loaded.also });
     // The stores paint first: rails read early are there already and would join the same render.

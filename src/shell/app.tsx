@@ -1,3 +1,6 @@
+// Before anything animates.
+import '@/ui/animated_driver';
+
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CartModel } from '@/cart';

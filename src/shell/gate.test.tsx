@@ -85,6 +85,7 @@ function fakeBackend({
       if (restoreFails) throw new Error('armazenamento indisponível');
       return session;
     },
+    sessionNow: () => undefined,
     onAuthStateChange(cb: Listener) {
       listeners.add(cb);
       return () => listeners.delete(cb);

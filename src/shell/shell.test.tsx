@@ -68,6 +68,7 @@ function fakeBackend(initial: Session | null) {
   const listeners = new Set<Listener>();
   const client = {
     restoreSession: async () => session,
+    sessionNow: () => undefined,
     onAuthStateChange(cb: Listener) {
       listeners.add(cb);
       return () => listeners.delete(cb);

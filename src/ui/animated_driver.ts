@@ -1,0 +1,2 @@
+// Phones have a native animation driver: nothing to change there (see animated_driver.web.ts).
+export {};
