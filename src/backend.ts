@@ -104,15 +104,22 @@ export class BackendClient {
   // The stored session, when there is one that auth-js would use as it is; 'none' when the
   // preferences hold no session at all.
   private async storedSession(): Promise<Session | null | 'none'> {
+    const now = this.storedSessionNow();
+    if (now !== undefined) return now;
     const storage = this.opts.storage;
-    if (this.loaded || !storage || this.opts.persistSession === false) return null;
+    if (!this.storedCounts() || !storage) return null;
     return judgeStored(await storage.getItem(this.storageKey));
+  }
+
+  // The preferences speak for the session only until the auth client is there, and only when kept.
+  private storedCounts(): boolean {
+    return !this.loaded && !!this.opts.storage && this.opts.persistSession !== false;
   }
 
   // As storedSession, without waiting; undefined when the preferences cannot answer at once.
   private storedSessionNow(): Session | null | 'none' | undefined {
     const peek = this.opts.peek;
-    if (this.loaded || !this.opts.storage || this.opts.persistSession === false || !peek) return undefined;
+    if (!this.storedCounts() || !peek) return undefined;
     try {
       return judgeStored(peek(this.storageKey));
     } catch {

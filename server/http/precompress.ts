@@ -1,20 +1,11 @@
 // Build step: writes `<file>.br` (brotli at its best quality) and `<file>.gz` next to every
 // compressible file of the web build, so the server never compresses them per request.
 // Run as `tsx server/http/precompress.ts <folder>`.
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { COMPRESSIBLE, compress, SUFFIX, type Coding } from './encoding';
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const e of await readdir(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...(await filesUnder(p)));
-    else if (e.isFile() && COMPRESSIBLE.has(path.extname(e.name).toLowerCase())) out.push(p);
-  }
-  return out;
-}
+import { filesUnder } from './files';
 
 export type PrecompressSummary = { files: number; bytes: number } & Record<Coding, number>;
 
@@ -38,7 +29,7 @@ export async function precompress(dir: string): Promise<PrecompressSummary> {
       }
     }
   };
-  await Promise.all((await filesUnder(dir)).map(one));
+  await Promise.all((await filesUnder(dir, (ext) => COMPRESSIBLE.has(ext))).map(one));
   return summary;
 }
 

@@ -1,21 +1,12 @@
 // Build step: tells the browser about the web build's fonts from index.html's head, so the icon font
 // arrives with the scripts instead of after them (the scripts only ask for it once they run).
 // Run as `tsx server/http/preload.ts <folder>`, before the files are precompressed.
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-const FONT_TYPES: Record<string, string> = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff2': 'font/woff2' };
+import { filesUnder } from './files';
 
-async function fontsUnder(dir: string, root: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const e of await readdir(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...(await fontsUnder(p, root)));
-    else if (FONT_TYPES[path.extname(e.name).toLowerCase()])
-      out.push('/' + path.relative(root, p).split(path.sep).join('/'));
-  }
-  return out.sort();
-}
+const FONT_TYPES: Record<string, string> = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff2': 'font/woff2' };
 
 const MARK = 'data-vd-preload';
 
@@ -34,7 +25,9 @@ export function withFontPreloads(html: string, fonts: string[]): string {
 
 export async function addFontPreloads(dir: string): Promise<string[]> {
   const index = path.join(dir, 'index.html');
-  const fonts = await fontsUnder(dir, dir);
+  const fonts = (await filesUnder(dir, (ext) => ext in FONT_TYPES))
+    .map((f) => '/' + path.relative(dir, f).split(path.sep).join('/'))
+    .sort();
   await writeFile(index, withFontPreloads(await readFile(index, 'utf8'), fonts));
   return fonts;
 }
