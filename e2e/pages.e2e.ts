@@ -62,3 +62,34 @@ test('signed in, the later pages are fetched only after Home shows its stores', 
   const { card, pages } = await timing();
   expect(pages).toBeGreaterThan(card!);
 });
+
+// When the first product card appeared, and the demo pictures the page asked for, with when.
+const FIRST_PRODUCT_PROBE = `
+  new MutationObserver(() => {
+    if (window.__firstProduct === undefined && document.querySelector('[data-testid^="product-card-"]')) {
+      window.__firstProduct = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+test('signed in, the pictures the rails open with are asked for before the rails render, and only once', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByText('Lojas perto de você')).toBeVisible();
+  await page.addInitScript(FIRST_PRODUCT_PROBE);
+  await page.reload();
+  const picture = page.locator('[data-testid^="product-card-"]').first().locator('img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.src : '')))
+    .toMatch(/\/demo\/product\/[a-z0-9-]+\.svg$/);
+  const firstPicture = await picture.evaluate((img: HTMLImageElement) => img.src);
+  const timing = (await page.evaluate(`({
+    product: window.__firstProduct,
+    pictures: performance.getEntriesByType('resource').filter((e) => e.name.includes('/demo/product/')).map((e) => [e.name, e.startTime]),
+  })`)) as { product: number; pictures: [string, number][] };
+  const asked = timing.pictures.filter(([name]) => name === firstPicture).map(([, at]) => at);
+  expect(asked).toHaveLength(1);
+  // The first rail's first card draws from that one early request.
+  expect(asked[0]).toBeLessThan(timing.product);
+});

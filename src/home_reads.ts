@@ -2,6 +2,10 @@
 // code, so that start-up can send them before that code has run.
 import { Api } from '@/api';
 import type { Category, Product } from '@/models';
+import { warmPictures } from '@/warm_pictures';
+
+// Cards a rail builds at first: as many as the widest column shows. The rest follow once it paints.
+export const RAIL_FIRST_CARDS = 4;
 
 export type StoreListing = { category: string | null; newestFirst: boolean };
 
@@ -35,12 +39,21 @@ export function prefetchHome(): void {
     p.catch(() => undefined);
     return p;
   };
+  // The pictures the rails open with are asked for as soon as their addresses arrive, not once
+  // the page has rendered: the page renders with them.
+  const rail = (p: Promise<Product[]>) => {
+    p.then(
+      (list) => warmPictures(list.slice(0, RAIL_FIRST_CARDS).map((x) => x.media)),
+      () => undefined,
+    );
+    return quiet(p);
+  };
   early = {
     stores: quiet(loadStores({ category: null, newestFirst: false }, 0)),
     categories: quiet(Api.categories()),
-    offers: quiet(Api.offers()),
-    bestSellers: quiet(Api.bestSellers()),
-    recommended: quiet(Api.recommended()),
+    offers: rail(Api.offers()),
+    bestSellers: rail(Api.bestSellers()),
+    recommended: rail(Api.recommended()),
   };
   earlyUntil = Date.now() + EARLY_FOR_MS;
 }

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { type DimensionValue, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { config } from '@/config';
+import { resolveImageUrl } from '@/picture_url';
 import { palette } from '@/theme';
 import { showToast, type ToastOptions } from '@/ui/hosts';
 import { Picture } from '@/ui/picture';
@@ -26,10 +26,7 @@ export function toast(message: string, opts: ToastOptions = {}): void {
   showToast(message, opts);
 }
 
-// Pictures the local server serves come as paths ("/demo/…"); they live on the backend's host.
-export function resolveImageUrl(url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? config.backendUrl + url : url;
-}
+export { resolveImageUrl };
 
 export function initialLetter(name: string): string {
   const t = name.trim();

@@ -7,7 +7,7 @@ import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
 import { firstPagePainted } from '@/first_paint';
-import { dropEarly, loadStores, type StoreListing, takeEarly } from '@/home_reads';
+import { dropEarly, loadStores, RAIL_FIRST_CARDS, type StoreListing, takeEarly } from '@/home_reads';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
@@ -147,9 +147,6 @@ export function HomeScreen() {
     if (!loaded.ok) dropEarly();
     if (!alive() || !loaded.ok) return firstPagePainted();
     set({ categories: loaded.also });
-    // The stores paint first: rails read early are there already and would join the same render.
-    await new Promise((done) => requestAnimationFrame(done));
-    if (!alive()) return;
     void Promise.allSettled([_loadFeed(), _loadBagStores(), _loadUnread()]).then(firstPagePainted);
   }
 
@@ -388,6 +385,8 @@ export function HomeScreen() {
       <FlatList
         ref={listRef}
         data={showList ? stores : []}
+        // The first screen shows at most this many under the header; the rest follow once it paints.
+        initialNumToRender={4}
         keyExtractor={(st) => st.id}
         renderItem={({ item }) => (
           <View style={styles.storeItem}>
@@ -534,6 +533,7 @@ function _ProductRail({
       <FlatList
         horizontal
         data={products}
+        initialNumToRender={RAIL_FIRST_CARDS}
         keyExtractor={(p) => p.id}
         renderItem={({ item }) => (
           <View style={styles.railItem}>
