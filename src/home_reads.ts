@@ -20,8 +20,9 @@ export async function loadStores({ category, newestFirst }: StoreListing, offset
 }
 
 // Home's first reads, sent by start-up (src/start.ts) before the rest of the app's code has run,
-// so that they travel meanwhile. Each is taken once, by the first Home shown soon after;
-// the page still applies them in its own order (the rails only after the stores).
+// so that they travel meanwhile. Each is taken once, by the first Home shown soon after. A read
+// that has answered by the time that Home is created is also there as its answer, so the page can
+// start with it instead of a loading state.
 type EarlyReads = {
   stores: ReturnType<typeof loadStores>;
   categories: Promise<Category[]>;
@@ -29,15 +30,24 @@ type EarlyReads = {
   bestSellers: Promise<Product[]>;
   recommended: Promise<Product[]>;
 };
+type Answers = { [K in keyof EarlyReads]: Awaited<EarlyReads[K]> };
 let early: Partial<EarlyReads> = {};
+let answers: Partial<Answers> = {};
 let earlyUntil = 0;
 const EARLY_FOR_MS = 30_000;
 
 export function prefetchHome(): void {
+  const reads: Partial<EarlyReads> = {};
+  const found: Partial<Answers> = {};
   // Not taken, a failure is nobody's business; taken, it is the page's, as its own read's would be.
-  const quiet = <T>(p: Promise<T>) => {
-    p.catch(() => undefined);
-    return p;
+  const keep = <K extends keyof EarlyReads>(key: K, p: EarlyReads[K]) => {
+    (p as Promise<Answers[K]>).then(
+      (value) => {
+        found[key] = value;
+      },
+      () => undefined,
+    );
+    reads[key] = p;
   };
   // The pictures the rails open with are asked for as soon as their addresses arrive, not once
   // the page has rendered: the page renders with them.
@@ -46,25 +56,33 @@ export function prefetchHome(): void {
       (list) => warmPictures(list.slice(0, RAIL_FIRST_CARDS).map((x) => x.media)),
       () => undefined,
     );
-    return quiet(p);
+    return p;
   };
-  early = {
-    stores: quiet(loadStores({ category: null, newestFirst: false }, 0)),
-    categories: quiet(Api.categories()),
-    offers: rail(Api.offers()),
-    bestSellers: rail(Api.bestSellers()),
-    recommended: rail(Api.recommended()),
-  };
+  keep('stores', loadStores({ category: null, newestFirst: false }, 0));
+  keep('categories', Api.categories());
+  keep('offers', rail(Api.offers()));
+  keep('bestSellers', rail(Api.bestSellers()));
+  keep('recommended', rail(Api.recommended()));
+  early = reads;
+  answers = found;
   earlyUntil = Date.now() + EARLY_FOR_MS;
 }
 
 export function takeEarly<K extends keyof EarlyReads>(key: K): EarlyReads[K] | undefined {
   const read = early[key];
   delete early[key];
+  delete answers[key];
   return Date.now() < earlyUntil ? read : undefined;
+}
+
+// What the early reads have answered and nobody has taken yet; nothing once they are too old.
+// Looking takes nothing: the page takes what it used with takeEarly.
+export function earlyAnswers(): Partial<Answers> {
+  return Date.now() < earlyUntil ? { ...answers } : {};
 }
 
 // After a failed start, trying again reads everything afresh.
 export function dropEarly(): void {
   early = {};
+  answers = {};
 }

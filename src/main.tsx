@@ -25,9 +25,12 @@ async function boot(): Promise<CartModel> {
 
 // Started once per process, whatever React does with the root component.
 const booting = boot();
+// Start-up usually ends before React's first render: then that render is already the app's.
+let booted: CartModel | null = null;
+void booting.then((c) => (booted = c));
 
 function Main() {
-  const [cart, setCart] = useState<CartModel | null>(null);
+  const [cart, setCart] = useState<CartModel | null>(booted);
   useEffect(() => {
     let on = true;
     void booting.then((c) => on && setCart(c));

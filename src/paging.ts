@@ -59,32 +59,34 @@ type Row = { id: string };
 
 // One paged list: its first load, refresh, further pages by distance to the end, and the answers it
 // must drop (other inputs, a list reloaded meanwhile, a page gone). Keys compare with Object.is.
+// With `firstPage`, the first page of `initialKey` already in hand, the list starts with it shown.
 export function usePagedList<K, T extends Row, H = undefined>(
   initialKey: K,
   options: PagedListOptions<K, T, H>,
+  firstPage?: LoadedPage<T, H>,
 ): PagedList<K, T, H> {
   const alive = useMounted();
   const [state, cur, set] = usePageState<PagedListState<K, T, H>>({
     key: initialKey,
-    items: [],
-    head: undefined,
-    loading: options.startsLoading,
+    items: firstPage?.rows ?? [],
+    head: firstPage?.head,
+    loading: firstPage ? false : options.startsLoading,
     failed: false,
     loadingMore: false,
-    more: false,
+    more: firstPage?.full ?? false,
   });
   const opts = useRef(options);
   useLayoutEffect(() => {
     opts.current = options;
   });
   // Rows fetched so far, duplicates included: a row repeated by a later page still took its place.
-  const offset = useRef(0);
+  const offset = useRef(firstPage?.rows.length ?? 0);
   // Only the newest first-page load may apply its answer.
   const newest = useRef(0);
   // The further page on its way; a first page put on screen replaces it.
   const further = useRef<object | null>(null);
 
-  const firstPage = useCallback(
+  const loadFirst = useCallback(
     async <X>(key: K, seq: number, also?: () => Promise<X>, covering?: number): Promise<FirstPageResult<X>> => {
       const current = () => alive() && seq === newest.current && Object.is(cur.current.key, key);
       try {
@@ -119,15 +121,15 @@ export function usePagedList<K, T extends Row, H = undefined>(
       const seq = ++newest.current;
       further.current = null;
       set({ key, items: [], head: undefined, loading: true, failed: false, loadingMore: false, more: true });
-      return firstPage(key, seq, also);
+      return loadFirst(key, seq, also);
     },
-    [firstPage, set],
+    [loadFirst, set],
   );
 
   const refresh = useCallback(
     <X>(also?: () => Promise<X>, how?: { covering?: boolean }) =>
-      firstPage(cur.current.key, ++newest.current, also, how?.covering ? offset.current : undefined),
-    [firstPage, cur],
+      loadFirst(cur.current.key, ++newest.current, also, how?.covering ? offset.current : undefined),
+    [loadFirst, cur],
   );
 
   const pending = useCallback((key: K) => set({ key, loading: true, failed: false }), [set]);

@@ -243,6 +243,42 @@ describe('reads started before the page', () => {
     for (const f of firstReads()) expect(f).toHaveBeenCalledTimes(1);
   });
 
+  test('a Home created after they answered starts with the stores, the chips and the rails, and pages on from them', async () => {
+    api.stores.mockResolvedValueOnce(page(stores(12)));
+    prefetchHome();
+    await act(async () => undefined);
+    renderHome();
+    // The first render already holds them: no loading state in between.
+    for (const t of ['loja 1', 'loja 4', '🥖 Padaria', 'Bolo em oferta', 'Café sugerido', 'Pão campeão']) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText('Carregando lojas')).toBeNull();
+    await act(async () => undefined);
+    for (const f of firstReads()) expect(f).toHaveBeenCalledTimes(1);
+    api.stores.mockResolvedValueOnce(page(stores(2, 'loja', 13)));
+    scrollTo(100);
+    await waitFor(() =>
+      expect(storeCalls()).toEqual([
+        [null, false, 0],
+        [null, false, 12],
+      ]),
+    );
+  });
+
+  test('a rail that had not answered when the page was created joins it when it does', async () => {
+    const offers = deferred<Product[]>();
+    api.offers.mockReturnValueOnce(offers.promise);
+    prefetchHome();
+    await act(async () => undefined);
+    renderHome();
+    expect(screen.getByText('loja 1')).toBeTruthy();
+    expect(screen.getByText('Café sugerido')).toBeTruthy();
+    expect(screen.getByLabelText('Carregando 🔥 Ofertas do dia')).toBeTruthy();
+    await act(async () => offers.resolve([product('o9', 'Oferta atrasada')]));
+    expect(screen.getByText('Oferta atrasada')).toBeTruthy();
+    expect(api.offers).toHaveBeenCalledTimes(1);
+  });
+
   test('reads older than half a minute are read again', async () => {
     const now = jest.spyOn(Date, 'now');
     now.mockReturnValue(1_000_000);

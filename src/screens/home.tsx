@@ -7,7 +7,7 @@ import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
 import { firstPagePainted } from '@/first_paint';
-import { dropEarly, loadStores, RAIL_FIRST_CARDS, type StoreListing, takeEarly } from '@/home_reads';
+import { dropEarly, earlyAnswers, loadStores, RAIL_FIRST_CARDS, type StoreListing, takeEarly } from '@/home_reads';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
@@ -60,6 +60,22 @@ const initialState: HomeState = {
   newestFirst: false,
   unreadCount: 0,
 };
+
+// Start-up's reads that have answered by the time the page is created: with the stores and the
+// categories in hand the page starts with them, and with whichever rails have come, instead of a
+// loading state that would be drawn only to be replaced at once.
+function startingReads() {
+  const answered = earlyAnswers();
+  if (!answered.stores || !answered.categories) return null;
+  const state: HomeState = {
+    ...initialState,
+    categories: answered.categories,
+    offers: answered.offers ?? null,
+    recommendations: answered.recommended ?? null,
+    bestSellers: answered.bestSellers ?? null,
+  };
+  return { state, stores: answered.stores };
+}
 
 function listingOf({ selectedCategory, newestFirst }: HomeState): StoreListing {
   return { category: selectedCategory, newestFirst };
@@ -132,7 +148,8 @@ export function HomeScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useMounted();
   const cart = useCart();
-  const [s, cur, set] = usePageState<HomeState>(initialState);
+  const [startedWith] = useState(startingReads);
+  const [s, cur, set] = usePageState<HomeState>(startedWith?.state ?? initialState);
   const [refreshing, setRefreshing] = useState(false);
   const noticesOpen = useRef(false);
   const listRef = useRef<FlatList<Store>>(null);
@@ -140,13 +157,25 @@ export function HomeScreen() {
   const storesTop = useRef(0);
   const width = useFrameWidth();
 
-  const list = usePagedList<StoreListing, Store, Store[]>(listingOf(initialState), storeListOptions);
+  const list = usePagedList<StoreListing, Store, Store[]>(
+    listingOf(initialState),
+    storeListOptions,
+    startedWith?.stores,
+  );
+  const booted = useRef(false);
 
   async function _boot() {
-    const loaded = await list.reload(listingOf(cur.current), () => takeEarly('categories') ?? Api.categories());
-    if (!loaded.ok) dropEarly();
-    if (!alive() || !loaded.ok) return firstPagePainted();
-    set({ categories: loaded.also });
+    if (startedWith && !booted.current) {
+      // Started with these: taken, so that no later Home starts with them too.
+      takeEarly('stores');
+      takeEarly('categories');
+    } else {
+      const loaded = await list.reload(listingOf(cur.current), () => takeEarly('categories') ?? Api.categories());
+      if (!loaded.ok) dropEarly();
+      if (!alive() || !loaded.ok) return firstPagePainted();
+      set({ categories: loaded.also });
+    }
+    booted.current = true;
     void Promise.allSettled([_loadFeed(), _loadBagStores(), _loadUnread()]).then(firstPagePainted);
   }
 
@@ -170,7 +199,8 @@ export function HomeScreen() {
     const carrega = async (op: () => Promise<Product[]>, key: 'offers' | 'bestSellers' | 'recommendations') => {
       try {
         const list = await op();
-        if (alive()) set({ [key]: list });
+        // A rail the page started with is shown already.
+        if (alive() && list !== cur.current[key]) set({ [key]: list });
       } catch {
         // A rail that fails disappears; the others stay.
         if (alive()) set({ [key]: [] });
