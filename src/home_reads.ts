@@ -81,6 +81,20 @@ export function earlyAnswers(): Partial<Answers> {
   return Date.now() < earlyUntil ? { ...answers } : {};
 }
 
+// Resolves once the reads Home starts with (its stores and chips) have answered, either way, or
+// after `ms`, whichever comes first; at once when start-up sent none.
+export function firstReadsAnswered(ms: number): Promise<void> {
+  const { stores, categories } = early;
+  if (!stores || !categories) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    void Promise.allSettled([stores, categories]).then(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
 // After a failed start, trying again reads everything afresh.
 export function dropEarly(): void {
   early = {};

@@ -11,15 +11,22 @@ import { View } from 'react-native';
 import { backend } from '@/backend';
 import { CartModel } from '@/cart';
 import { afterFirstPaint } from '@/first_paint';
+import { firstReadsAnswered } from '@/home_reads';
 import { VdApp } from '@/shell/app';
 import { palette } from '@/theme';
 
+// How long the first frame may wait for Home's first reads, when they are on their way: a loading
+// state drawn only to be replaced a moment later costs a slow phone more than the wait.
+const FIRST_READS_WAIT_MS = 400;
+
 // Start-up, each step finished before the next: the backend client with its restored session
-// (begun in ./start), the cart loaded from the preferences. Only then the first real frame.
+// (begun in ./start), the cart loaded from the preferences, Home's first reads (briefly). Only then
+// the first real frame.
 async function boot(): Promise<CartModel> {
   await backendReady;
   const cart = new CartModel(AsyncStorage);
   await cart.load();
+  await firstReadsAnswered(FIRST_READS_WAIT_MS);
   return cart;
 }
 

@@ -13,7 +13,7 @@ import { hideToast } from '@/ui/hosts';
 import { deferred } from '@/testing/deferred';
 import { Harness, memoryStore } from '@/testing/harness';
 
-import { prefetchHome } from '@/home_reads';
+import { dropEarly, earlyAnswers, firstReadsAnswered, prefetchHome } from '@/home_reads';
 
 import { HomeScreen, _merge } from './home';
 import { NotificationsScreen } from './notifications';
@@ -277,6 +277,39 @@ describe('reads started before the page', () => {
     await act(async () => offers.resolve([product('o9', 'Oferta atrasada')]));
     expect(screen.getByText('Oferta atrasada')).toBeTruthy();
     expect(api.offers).toHaveBeenCalledTimes(1);
+  });
+
+  test('start-up waits for the stores and the chips, up to its time, before its first frame', async () => {
+    const settled = async (p: Promise<void>) => {
+      let done = false;
+      void p.then(() => (done = true));
+      await act(async () => undefined);
+      return done;
+    };
+    dropEarly();
+    expect(await settled(firstReadsAnswered(60_000))).toBe(true);
+
+    const storesPage = deferred<PageOf<Store>>();
+    api.stores.mockReturnValueOnce(storesPage.promise);
+    prefetchHome();
+    const waiting = firstReadsAnswered(60_000);
+    expect(await settled(waiting)).toBe(false);
+    storesPage.resolve(page(stores(2)));
+    expect(await settled(waiting)).toBe(true);
+    expect(earlyAnswers().stores?.rows).toHaveLength(2);
+
+    jest.useFakeTimers();
+    try {
+      api.categories.mockReturnValueOnce(new Promise(() => undefined));
+      prefetchHome();
+      const capped = firstReadsAnswered(400);
+      expect(await settled(capped)).toBe(false);
+      act(() => jest.advanceTimersByTime(400));
+      expect(await settled(capped)).toBe(true);
+      expect(earlyAnswers().categories).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('reads older than half a minute are read again', async () => {
