@@ -14,13 +14,15 @@ export type Answer = { status: number; headers: Record<string, string>; body: st
 export async function compressAnswer(method: string, acceptEncoding: string | null, a: Answer): Promise<Answer> {
   if (a.body === null || !TEXTUAL.test(a.headers['content-type'] ?? '') || 'content-encoding' in a.headers) return a;
   const vary = a.headers.vary;
+  // Object.assign, not spreads, as in building the answer: far cheaper for header objects.
   const headers =
     vary && /(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)
       ? a.headers
-      : { ...a.headers, vary: vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding' };
+      : Object.assign({}, a.headers, { vary: vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding' });
   const coding = method === 'HEAD' ? null : chooseCoding(acceptEncoding);
-  const size = typeof a.body === 'string' ? Buffer.byteLength(a.body) : a.body.length;
-  if (!coding || size < MIN_COMPRESSED_BYTES) return { ...a, headers };
-  const body = await compress(coding, typeof a.body === 'string' ? Buffer.from(a.body) : a.body, false);
-  return { status: a.status, headers: { ...headers, 'content-encoding': coding }, body };
+  if (!coding) return { status: a.status, headers, body: a.body };
+  const data = typeof a.body === 'string' ? Buffer.from(a.body) : a.body;
+  if (data.length < MIN_COMPRESSED_BYTES) return { status: a.status, headers, body: a.body };
+  const body = await compress(coding, data, false);
+  return { status: a.status, headers: Object.assign(headers, { 'content-encoding': coding }), body };
 }

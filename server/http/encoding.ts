@@ -41,8 +41,9 @@ export function compress(coding: Coding, data: Buffer, best: boolean): Promise<B
  * before gzip before identity on a tie, and q=0 refuses a coding.
  */
 export function chooseCoding(acceptEncoding: string | null | undefined): Coding | null {
+  if (!acceptEncoding) return null;
   const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     let q = 1;

@@ -35,7 +35,7 @@ function write(res: ServerResponse, head: boolean, a: Answer): void {
     res.end();
     return;
   }
-  res.writeHead(a.status, { ...a.headers, 'content-length': Buffer.byteLength(a.body) });
+  res.writeHead(a.status, Object.assign({}, a.headers, { 'content-length': Buffer.byteLength(a.body) }));
   res.end(a.body);
 }
 
