@@ -7,7 +7,7 @@ import type { Catalog } from './catalog';
 import { toApiError } from './errors';
 import { parseRequest, type RestRequest } from './request';
 import { knows, planRequest } from './resolve';
-import { planKey, type PlanCache, type Planned } from './plans';
+import { bind, findSlots, readShape, type PlanCache, type Planned } from './plans';
 import { checkOutcome, errorResponse, respond, type RestResponse } from './respond';
 import { runAsCaller } from './run';
 import { planStatement } from './sql';
@@ -34,19 +34,31 @@ export const DEFAULT_REST_LIMITS: RestLimits = {
 
 export type RestOptions = { db: Database; catalog: Catalog; limits: RestLimits; plans?: PlanCache };
 
-async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
-  const { limits, plans } = opts;
-  const key = plans ? planKey(req) : null;
-  const current = opts.catalog.loaded();
-  const hit = key && current ? plans?.get(key, current) : undefined;
-  if (hit) return hit;
+async function plan(opts: RestOptions, req: RestRequest): Promise<Omit<Planned, 'slots'>> {
+  const { limits } = opts;
   const request = parseRequest(req, limits);
   const { target } = request;
   const catalog = await opts.catalog.ensure(`${target.kind}:${target.name}`, (d) => knows(d, target));
   const plan = planRequest(catalog, request, limits);
-  const planned = { catalog, plan, statement: plan.kind === 'nothing' ? null : planStatement(plan, limits) };
-  if (key) plans?.set(key, planned);
-  return planned;
+  return { catalog, plan, statement: plan.kind === 'nothing' ? null : planStatement(plan, limits) };
+}
+
+// A read is planned by its shape and shares that plan; a shape whose marks do not come out as
+// parameters of their own, or that cannot be planned, is planned as it stands instead (so that
+// an error names the request's own values).
+async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
+  const { plans } = opts;
+  const shape = plans ? readShape(req) : null;
+  if (!plans || !shape) return { ...(await plan(opts, req)), slots: [] };
+  const current = opts.catalog.loaded();
+  const hit = current ? plans.get(shape.key, current) : undefined;
+  if (hit) return bind(hit, shape.values);
+  const marked = await plan(opts, { ...req, query: shape.query }).catch(() => null);
+  const slots = marked && findSlots(marked.statement, shape.values.length);
+  if (!marked || !slots) return { ...(await plan(opts, req)), slots: [] };
+  const planned = { ...marked, slots };
+  plans.set(shape.key, planned);
+  return bind(planned, shape.values);
 }
 
 async function serve(opts: RestOptions, caller: Caller, req: RestRequest): Promise<RestResponse> {
