@@ -1,6 +1,6 @@
 // The app's reads (GET and HEAD under /rest/v1) answered on Node's own request and response:
-// at demo size Hono's Web Request, Response and body streams cost about as much as the read's
-// statement. The answer is made by the same function as on the general path and goes out the
+// Hono's Web Request, Response and body streams cost about a third of what a small read's
+// statement takes. The answer is made by the same function as on the general path and goes out the
 // same; every other request, and any read whose target is not plainly a path here, goes on to
 // the general listener untouched, which answers it as before.
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
