@@ -149,8 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
 
-  // Both APIs read a request the same way, once: the body capped at the limit. Null: too large.
-  async function apiRequest(c: Context<Env>, prefix: string) {
+  // The auth API's request, read once: the body capped at the limit. Null: too large.
+  async function authRequest(c: Context<Env>, prefix: string) {
     let body: string | null;
     try {
       body = await readBody(c.req.raw, bodyLimit);
@@ -168,6 +168,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     };
   }
 
+  // The caller first, so that a refused key is answered before any body is read.
   async function restPipeline(method: string, url: URL, headers: HeaderReader, body: () => Promise<string | null>) {
     const caller = await callerFromHeaders(keys, headers);
     if (caller instanceof ApiError) return restError(caller, { 'www-authenticate': 'Bearer' });
@@ -206,7 +207,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   );
 
   app.all('/auth/v1/*', async (c) => {
-    const req = await apiRequest(c, '/auth/v1');
+    const req = await authRequest(c, '/auth/v1');
     if (!req)
       return send(
         413,
