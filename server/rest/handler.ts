@@ -10,7 +10,7 @@ import { knows, planRequest } from './resolve';
 import { bind, findSlots, readShape, type PlanCache, type Planned } from './plans';
 import { checkOutcome, errorResponse, respond, type RestResponse } from './respond';
 import { runAsCaller } from './run';
-import { planStatement } from './sql';
+import { planStatement, type Statement } from './sql';
 
 export type { RestRequest } from './request';
 export type { RestResponse } from './respond';
@@ -43,22 +43,28 @@ async function plan(opts: RestOptions, req: RestRequest): Promise<Omit<Planned, 
   return { catalog, plan, statement: plan.kind === 'nothing' ? null : planStatement(plan, limits) };
 }
 
-// A read is planned by its shape and shares that plan; a shape whose marks do not come out as
-// parameters of their own, or that cannot be planned, is planned as it stands instead (so that
-// an error names the request's own values).
+// A read that misses is planned as it stands (its errors name its own values, and an unknown
+// table costs one catalogue reload, not two); its shape is planned beside it, with marks for its
+// values, and kept when binding this read's values to it gives this read's very statement.
 async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
   const { plans } = opts;
   const shape = plans ? readShape(req) : null;
-  if (!plans || !shape) return { ...(await plan(opts, req)), slots: [] };
   const current = opts.catalog.loaded();
-  const hit = current ? plans.get(shape.key, current) : undefined;
-  if (hit) return bind(hit, shape.values);
+  const hit = shape && current ? plans?.get(shape.key, current) : undefined;
+  if (shape && hit) return bind(hit, shape.values);
+  const planned = { ...(await plan(opts, req)), slots: [] };
+  if (!plans || !shape) return planned;
   const marked = await plan(opts, { ...req, query: shape.query }).catch(() => null);
-  const slots = marked && findSlots(marked.statement, shape.values.length);
-  if (!marked || !slots) return { ...(await plan(opts, req)), slots: [] };
-  const planned = { ...marked, slots };
-  plans.set(shape.key, planned);
-  return bind(planned, shape.values);
+  const slots = marked && marked.catalog === planned.catalog && findSlots(marked.statement, shape.values.length);
+  if (!marked || !slots) return planned;
+  const shared = { ...marked, slots };
+  if (sameStatement(bind(shared, shape.values).statement, planned.statement)) plans.set(shape.key, shared);
+  return planned;
+}
+
+function sameStatement(a: Statement | null, b: Statement | null): boolean {
+  if (!a || !b) return a === b;
+  return a.sql === b.sql && a.params.length === b.params.length && a.params.every((p, i) => p === b.params[i]);
 }
 
 async function serve(opts: RestOptions, caller: Caller, req: RestRequest): Promise<RestResponse> {

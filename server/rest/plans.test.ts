@@ -114,4 +114,20 @@ describe('a plan shared by shape', () => {
     for (const path of [...paths, ...paths]) await handleRest(shared, callers.anon, request(path));
     expect(shared.plans.planned - before).toBe(times);
   });
+
+  it('an unknown table, whatever its values, reads the catalogue again once', async () => {
+    let loads = 0;
+    const counted = new (class extends Catalog {
+      override load() {
+        loads++;
+        return super.load();
+      }
+    })(() => s.db, 0);
+    await counted.load();
+    const opts = { ...shared, catalog: counted, plans: new CountingCache() };
+    const r = await handleRest(opts, callers.anon, request('/nada?select=id&sales=gt.1'));
+    expect(r.status).toBe(404);
+    expect(loads).toBe(2);
+    expect(opts.plans.planned).toBe(0);
+  });
 });
