@@ -1,8 +1,9 @@
 // The local server: the REST and auth protocols of Supabase over the database, the stand-ins for
 // ViaCEP and the public site, the demo pictures and (when given) the web build, on one origin.
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { serve, type HttpBindings } from '@hono/node-server';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
 import { openDatabase, type Database, type PoolOptions } from './db';
@@ -13,9 +14,11 @@ import { AuthService } from './auth/service';
 import { clientAddress } from './auth/client-address';
 import { checkSecretForHost } from './auth/secret';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
-import { compressAnswers } from './http/compress-answers';
+import { compressAnswer, type Answer } from './http/compress-answers';
 import { corsHeaders } from './http/cors';
+import type { HeaderReader } from './http/headers';
 import { logFailure } from './http/log';
+import { withRestReads } from './http/rest-reads';
 import { serveStatic } from './http/static';
 import { Catalog } from './rest/catalog';
 import { ApiError } from './rest/errors';
@@ -71,20 +74,37 @@ export type RunningServer = {
 
 type Env = { Bindings: HttpBindings };
 
-// Headers as a plain object, which the adapter writes out as they are (Headers objects cost more
-// than the rest of a small answer's way out); the content type it would default to is kept.
-function send(status: number, headers: Record<string, string>, body: string | Buffer | null) {
-  const out: Record<string, string> = { ...corsHeaders(), ...headers };
+// Every answer carries the CORS headers, and the content type the adapter would default to.
+// Object.assign, not a spread: V8 copies a header object that way about fifteen times faster.
+function answer(status: number, headers: Record<string, string>, body: string | Buffer | null): Answer {
+  const out: Record<string, string> = Object.assign(corsHeaders(), headers);
   out['content-type'] ??= 'text/plain; charset=UTF-8';
+  return { status, headers: out, body };
+}
+
+// Headers as a plain object, which the adapter writes out as they are (Headers objects cost more
+// than the rest of a small answer's way out).
+function toResponse({ status, headers, body }: Answer) {
   return new Response(body === null ? null : typeof body === 'string' ? body : new Uint8Array(body), {
     status,
-    headers: out,
+    headers,
   });
 }
 
-function restError(e: ApiError, extra: Record<string, string> = {}) {
-  return send(e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
+function send(status: number, headers: Record<string, string>, body: string | Buffer | null) {
+  return toResponse(answer(status, headers, body));
 }
+
+function restError(e: ApiError, extra: Record<string, string> = {}) {
+  return answer(e.status, { 'content-type': 'application/json; charset=utf-8', ...extra }, JSON.stringify(e.body()));
+}
+
+const internalError = () =>
+  answer(
+    500,
+    { 'content-type': 'application/json; charset=utf-8' },
+    JSON.stringify({ code: 'PGRST000', message: 'internal server error', details: null, hint: null }),
+  );
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
@@ -129,8 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
 
-  // Both APIs read a request the same way, once: the body capped at the limit. Null: too large.
-  async function apiRequest(c: Context<Env>, prefix: string) {
+  // The auth API's request, read once: the body capped at the limit. Null: too large.
+  async function authRequest(c: Context<Env>, prefix: string) {
     let body: string | null;
     try {
       body = await readBody(c.req.raw, bodyLimit);
@@ -148,23 +168,46 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     };
   }
 
-  // Auth answers stay as they are: small, and tokens are not compressed beside what a request sent.
-  app.use('/rest/v1/*', compressAnswers);
-
-  app.all('/rest/v1/*', async (c) => {
-    const caller = await callerFromHeaders(keys, c.req.raw.headers);
+  // The caller first, so that a refused key is answered before any body is read.
+  async function restPipeline(method: string, url: URL, headers: HeaderReader, body: () => Promise<string | null>) {
+    const caller = await callerFromHeaders(keys, headers);
     if (caller instanceof ApiError) return restError(caller, { 'www-authenticate': 'Bearer' });
-    const req = await apiRequest(c, '/rest/v1');
-    if (!req)
+    let text: string | null;
+    try {
+      text = await body();
+    } catch (e) {
+      if (!(e instanceof BodyTooLarge)) throw e;
       return restError(
         new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${bodyLimit} bytes`),
       );
-    const r = await handleRest(restOpts, caller, req);
-    return send(r.status, r.headers, r.body);
-  });
+    }
+    const path = url.pathname.slice('/rest/v1'.length);
+    const r = await handleRest(restOpts, caller, { method, path, query: url.searchParams, headers, body: text });
+    return answer(r.status, r.headers, r.body);
+  }
+
+  // A REST request, whichever listener took it. Failures are answered here, so that they too go
+  // out compressed as the client asks. Auth answers stay as they are: small, and tokens are not
+  // compressed beside what a request sent.
+  async function restAnswer(method: string, url: URL, headers: HeaderReader, body: () => Promise<string | null>) {
+    let a: Answer;
+    try {
+      a = await restPipeline(method, url, headers, body);
+    } catch (e) {
+      logFailure(`server: ${method} ${url.pathname}`, e);
+      a = internalError();
+    }
+    return compressAnswer(method, headers.get('accept-encoding'), a);
+  }
+
+  app.all('/rest/v1/*', async (c) =>
+    toResponse(
+      await restAnswer(c.req.method, new URL(c.req.url), c.req.raw.headers, () => readBody(c.req.raw, bodyLimit)),
+    ),
+  );
 
   app.all('/auth/v1/*', async (c) => {
-    const req = await apiRequest(c, '/auth/v1');
+    const req = await authRequest(c, '/auth/v1');
     if (!req)
       return send(
         413,
@@ -209,33 +252,29 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.onError((e, c) => {
     logFailure(`server: ${c.req.method} ${new URL(c.req.url).pathname}`, e);
-    return send(
-      500,
-      { 'content-type': 'application/json; charset=utf-8' },
-      JSON.stringify({ code: 'PGRST000', message: 'internal server error', details: null, hint: null }),
-    );
+    return toResponse(internalError());
   });
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+  const server = await new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
     const limits: HttpLimits = {
       headersTimeoutMs: opts.http?.headersTimeoutMs ?? DEFAULT_HTTP_LIMITS.headersTimeoutMs,
       requestTimeoutMs: opts.http?.requestTimeoutMs ?? DEFAULT_HTTP_LIMITS.requestTimeoutMs,
       maxConnections: opts.http?.maxConnections ?? DEFAULT_HTTP_LIMITS.maxConnections,
     };
-    const s = serve(
+    const s = createServer(
       {
-        fetch: app.fetch,
-        port: opts.port ?? 0,
-        hostname: host,
-        serverOptions: {
-          headersTimeout: limits.headersTimeoutMs,
-          requestTimeout: limits.requestTimeoutMs,
-          // How often those limits are checked; Node's default of 30 s would let them run over.
-          connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
-        },
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        // How often those limits are checked; Node's default of 30 s would let them run over.
+        connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
       },
-      () => resolve(s),
+      withRestReads(
+        (method, url, headers) => restAnswer(method, url, headers, async () => null),
+        host,
+        getRequestListener(app.fetch, { hostname: host }),
+      ),
     );
+    s.listen(opts.port ?? 0, host, () => resolve(s));
     s.maxConnections = limits.maxConnections;
     s.once('error', reject);
   });

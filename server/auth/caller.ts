@@ -1,12 +1,13 @@
 // Who a REST request runs as: the `apikey` header must be one of the project's keys, and the
 // bearer token (or, without one, the key itself) gives the role and the claims, as PostgREST reads them.
 import { isApiRole, type ApiRole } from '../db/roles';
+import type { HeaderReader } from '../http/headers';
 import { ApiError } from '../rest/errors';
 import type { Keys } from './keys';
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
 
-export async function callerFromHeaders(keys: Keys, headers: Headers): Promise<Caller | ApiError> {
+export async function callerFromHeaders(keys: Keys, headers: HeaderReader): Promise<Caller | ApiError> {
   const apikey = headers.get('apikey');
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1] ?? null;
   if (!apikey && !bearer)

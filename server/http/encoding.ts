@@ -1,7 +1,7 @@
 // Content codings for the web build: which files are worth compressing, how each coding is made,
 // and which one a client's Accept-Encoding asks for.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 /** Text formats (and the icon, often uncompressed bitmaps); pictures and woff are compressed already. */
 export const COMPRESSIBLE = new Set([
@@ -25,15 +25,25 @@ const gz = promisify(gzip);
 
 export const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
 
+// Up to this size a per-request coding is made on this thread, in well under half a millisecond:
+// the asynchronous calls set up a stream and a worker hop each time, which for a page of 8 KB
+// costs five times the CPU of the coding itself and adds half a millisecond. The same bytes either way.
+const ON_THREAD_MAX = 32 * 1024;
+
 /** `best`: the smallest output, for build time; otherwise fast enough to do per request. */
-export function compress(coding: Coding, data: Buffer, best: boolean): Promise<Buffer> {
-  if (coding === 'gzip') return gz(data, { level: best ? 9 : 6 });
-  return brotli(data, {
+export async function compress(coding: Coding, data: Buffer, best: boolean): Promise<Buffer> {
+  const now = !best && data.length <= ON_THREAD_MAX;
+  if (coding === 'gzip') {
+    const options = { level: best ? 9 : 6 };
+    return now ? gzipSync(data, options) : gz(data, options);
+  }
+  const options = {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
     },
-  });
+  };
+  return now ? brotliCompressSync(data, options) : brotli(data, options);
 }
 
 /**
@@ -41,8 +51,9 @@ export function compress(coding: Coding, data: Buffer, best: boolean): Promise<B
  * before gzip before identity on a tie, and q=0 refuses a coding.
  */
 export function chooseCoding(acceptEncoding: string | null | undefined): Coding | null {
+  if (!acceptEncoding) return null;
   const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     let q = 1;

@@ -7,10 +7,10 @@ import type { Catalog } from './catalog';
 import { toApiError } from './errors';
 import { parseRequest, type RestRequest } from './request';
 import { knows, planRequest } from './resolve';
-import { planKey, type PlanCache, type Planned } from './plans';
+import { bind, findSlots, readShape, type PlanCache, type Planned } from './plans';
 import { checkOutcome, errorResponse, respond, type RestResponse } from './respond';
 import { runAsCaller } from './run';
-import { planStatement } from './sql';
+import { planStatement, type Statement } from './sql';
 
 export type { RestRequest } from './request';
 export type { RestResponse } from './respond';
@@ -34,19 +34,37 @@ export const DEFAULT_REST_LIMITS: RestLimits = {
 
 export type RestOptions = { db: Database; catalog: Catalog; limits: RestLimits; plans?: PlanCache };
 
-async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
-  const { limits, plans } = opts;
-  const key = plans ? planKey(req) : null;
-  const current = opts.catalog.loaded();
-  const hit = key && current ? plans?.get(key, current) : undefined;
-  if (hit) return hit;
+async function plan(opts: RestOptions, req: RestRequest): Promise<Omit<Planned, 'slots'>> {
+  const { limits } = opts;
   const request = parseRequest(req, limits);
   const { target } = request;
   const catalog = await opts.catalog.ensure(`${target.kind}:${target.name}`, (d) => knows(d, target));
   const plan = planRequest(catalog, request, limits);
-  const planned = { catalog, plan, statement: plan.kind === 'nothing' ? null : planStatement(plan, limits) };
-  if (key) plans?.set(key, planned);
+  return { catalog, plan, statement: plan.kind === 'nothing' ? null : planStatement(plan, limits) };
+}
+
+// A read that misses is planned as it stands (its errors name its own values, and an unknown
+// table costs one catalogue reload, not two); its shape is planned beside it, with marks for its
+// values, and kept when binding this read's values to it gives this read's very statement.
+async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
+  const { plans } = opts;
+  const shape = plans ? readShape(req) : null;
+  const current = opts.catalog.loaded();
+  const hit = shape && current ? plans?.get(shape.key, current) : undefined;
+  if (shape && hit) return bind(hit, shape.values);
+  const planned = { ...(await plan(opts, req)), slots: [] };
+  if (!plans || !shape) return planned;
+  const marked = await plan(opts, { ...req, query: shape.query }).catch(() => null);
+  const slots = marked && marked.catalog === planned.catalog && findSlots(marked.statement, shape.values.length);
+  if (!marked || !slots) return planned;
+  const shared = { ...marked, slots };
+  if (sameStatement(bind(shared, shape.values).statement, planned.statement)) plans.set(shape.key, shared);
   return planned;
+}
+
+function sameStatement(a: Statement | null, b: Statement | null): boolean {
+  if (!a || !b) return a === b;
+  return a.sql === b.sql && a.params.length === b.params.length && a.params.every((p, i) => p === b.params[i]);
 }
 
 async function serve(opts: RestOptions, caller: Caller, req: RestRequest): Promise<RestResponse> {

@@ -3,6 +3,7 @@
 // query, range, preferences and whether it wants a single object. Nothing here knows the
 // database; the catalogue check comes next.
 import { BadJson, isObject, parseJson, type JsonObject } from '../http/body';
+import type { HeaderReader } from '../http/headers';
 import { ApiError, invalidBody } from './errors';
 import { parseQuery, type Query } from './parse';
 
@@ -11,7 +12,7 @@ export type RestRequest = {
   /** What follows /rest/v1. */
   path: string;
   query: URLSearchParams;
-  headers: Headers;
+  headers: HeaderReader;
   body: string | null;
 };
 
