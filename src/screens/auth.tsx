@@ -193,17 +193,22 @@ type FieldProps = {
   onSubmitEditing: () => void;
 };
 
+// How every e-mail field of these pages types, completes and looks.
+const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+
 function EmailField(props: FieldProps) {
   return (
     <TouchedField
       label="E-mail"
       {...props}
       left={fieldIcon('email-outline')}
-      keyboardType="email-address"
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="email"
-      textContentType="emailAddress"
+      {...EMAIL_INPUT}
       returnKeyType="next"
       submitBehavior="submit"
     />
@@ -390,21 +395,14 @@ function RecuperarSenhaDialog({ initial, onClose }: { initial: string; onClose: 
         A troca de senha é feita no site. Confirme seu e-mail e abrimos a página no navegador, já preenchida — o link de
         redefinição chega por e-mail.
       </VdText>
-      <VdTextField
+      <TouchedField
         label="E-mail"
         value={email}
-        onChangeText={(t) => {
-          setEmail(t);
-          setTouched(true);
-        }}
-        onBlur={() => setTouched(true)}
+        onChangeText={setEmail}
+        onTouch={() => setTouched(true)}
         error={touched ? error : null}
         left={fieldIcon('email-outline')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_INPUT}
         autoFocus
         returnKeyType="done"
         onSubmitEditing={confirm}
