@@ -8,6 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { keepAppForNextStart } from '@/app_cache';
 import { backend } from '@/backend';
 import { CartModel } from '@/cart';
 import { afterFirstPaint } from '@/first_paint';
@@ -46,15 +47,15 @@ function Main() {
     };
   }, []);
   // Once the first page has its content (its reads go first on a slow network), the auth client's
-  // code, so that it is there before it is needed.
+  // code, so that it is there before it is needed, and the app kept for the next start.
   useEffect(() => {
     if (!cart) return;
-    return afterFirstPaint(
-      () =>
-        void backend()
-          .auth()
-          .catch(() => undefined),
-    );
+    return afterFirstPaint(() => {
+      keepAppForNextStart();
+      void backend()
+        .auth()
+        .catch(() => undefined);
+    });
   }, [cart]);
   return (
     <>

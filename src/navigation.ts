@@ -9,6 +9,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { config } from './config';
+import { APP_PATHS } from './paths';
 import type { Product, Store } from './models';
 
 // Every page of the root stack and what it takes: the ids that address it, plus the records a
@@ -57,19 +58,7 @@ export const ShellTabs = {
 
 // The path of every page. The shell is the first page below any linked one, so Back from a page
 // opened by its address leads home.
-const PATHS: Record<keyof RootStackParamList, string> = {
-  Shell: '',
-  Login: 'entrar',
-  Signup: 'cadastro',
-  Store: 'lojas/:slug',
-  Product: 'produto/:productId',
-  Notifications: 'avisos',
-  Favorites: 'favoritos',
-  Cart: 'sacola',
-  Bag: 'sacola/:storeId',
-  Checkout: 'checkout/:storeId',
-  OrderDetail: 'pedidos/:orderId',
-};
+const PATHS: Record<keyof RootStackParamList, string> = APP_PATHS;
 
 // The parameters each path carries; the records at hand stay out of the address, and a query
 // string cannot smuggle a text in where a page expects a record.
