@@ -93,3 +93,49 @@ test('signed in, the pictures the rails open with are asked for before the rails
   // The first rail's first card draws from that one early request.
   expect(asked[0]).toBeLessThan(timing.product);
 });
+
+// For each rail, the first time it has cards: how many, where the last two sit and where the rail
+// ends on screen.
+const RAIL_PROBE = `
+  window.__rails = {};
+  new MutationObserver(() => {
+    for (const rail of document.querySelectorAll('[data-testid^="rail-"]')) {
+      const id = rail.getAttribute('data-testid');
+      const cards = rail.querySelectorAll('[data-testid^="product-card-"]');
+      if (window.__rails[id] || cards.length === 0) continue;
+      const right = rail.getBoundingClientRect().right;
+      const last = cards[cards.length - 1].getBoundingClientRect();
+      window.__rails[id] = { cards: cards.length, right, lastLeft: last.left, lastRight: last.right };
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type RailStart = { cards: number; right: number; lastLeft: number; lastRight: number };
+
+for (const { width, height } of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${width}×${height}, each rail starts with the cards it shows, the last one cut off, and builds the rest later`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await expect(page.getByText('Lojas perto de você')).toBeVisible();
+    await page.addInitScript(RAIL_PROBE);
+    await page.reload();
+    await expect(page.locator('[data-testid^="store-card-"]').first()).toBeAttached();
+    const rails = ['rail-ofertas', 'rail-pra-voce', 'rail-mais-vendidos'];
+    await expect.poll(() => page.evaluate(`Object.keys(window.__rails).sort()`)).toEqual([...rails].sort());
+    const started = (await page.evaluate('window.__rails')) as Record<string, RailStart>;
+    for (const id of rails) {
+      const start = started[id];
+      const all = page.getByTestId(id).locator('[data-testid^="product-card-"]');
+      // The rest of a long rail comes after its first cards.
+      await expect.poll(() => all.count()).toBeGreaterThan(start.cards);
+      // Nothing built wholly past the edge, and no gap before it.
+      expect(start.lastLeft, id).toBeLessThan(start.right);
+      expect(start.lastRight, id).toBeGreaterThanOrEqual(start.right);
+    }
+  });
+}

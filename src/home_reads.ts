@@ -4,8 +4,24 @@ import { Api } from '@/api';
 import type { Category, Product } from '@/models';
 import { warmPictures } from '@/warm_pictures';
 
-// Cards a rail builds at first: as many as the widest column shows. The rest follow once it paints.
-export const RAIL_FIRST_CARDS = 4;
+// A rail's cards are 156 wide and 10 apart, after a margin of 16; the web's column is at most 600
+// wide.
+const RAIL_CARD_STRIDE = 166;
+const RAIL_MARGIN = 16;
+const WIDEST_COLUMN = 600;
+
+// Cards a rail builds at first, and whose pictures are asked for early: those a column this wide
+// shows at once, the last one cut off. The rest follow once the page paints.
+export function railFirstCards(columnWidth: number): number {
+  const width = Math.min(columnWidth, WIDEST_COLUMN);
+  return Math.max(1, Math.ceil((width - RAIL_MARGIN) / RAIL_CARD_STRIDE));
+}
+
+// The window's width where start-up can know it without the app's code (the web); else the widest.
+function startingWidth(): number {
+  const w = (globalThis as { innerWidth?: unknown }).innerWidth;
+  return typeof w === 'number' && w > 0 ? w : WIDEST_COLUMN;
+}
 
 export type StoreListing = { category: string | null; newestFirst: boolean };
 
@@ -53,7 +69,7 @@ export function prefetchHome(): void {
   // the page has rendered: the page renders with them.
   const rail = (p: Promise<Product[]>) => {
     p.then(
-      (list) => warmPictures(list.slice(0, RAIL_FIRST_CARDS).map((x) => x.media)),
+      (list) => warmPictures(list.slice(0, railFirstCards(startingWidth())).map((x) => x.media)),
       () => undefined,
     );
     return p;

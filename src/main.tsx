@@ -46,16 +46,21 @@ function Main() {
       on = false;
     };
   }, []);
+  // Once the first frame is up, the app kept for the next start: what it keeps comes from the
+  // browser's HTTP cache, so it takes nothing from the page's reads on a slow network.
+  useEffect(() => {
+    if (cart) keepAppForNextStart();
+  }, [cart]);
   // Once the first page has its content (its reads go first on a slow network), the auth client's
-  // code, so that it is there before it is needed, and the app kept for the next start.
+  // code, so that it is there before it is needed.
   useEffect(() => {
     if (!cart) return;
-    return afterFirstPaint(() => {
-      keepAppForNextStart();
-      void backend()
-        .auth()
-        .catch(() => undefined);
-    });
+    return afterFirstPaint(
+      () =>
+        void backend()
+          .auth()
+          .catch(() => undefined),
+    );
   }, [cart]);
   return (
     <>

@@ -103,6 +103,12 @@ beforeEach(() => {
   hideToast();
 });
 
+// The stores the list was given to show: it builds their cards as they scroll into view.
+function listed(): string[] {
+  const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'home-list')!;
+  return (list.props.data as Store[]).map((st) => st.id);
+}
+
 describe('_merge', () => {
   test('sponsored first; a sponsored store of the page is listed once, among them', () => {
     const merged = _merge([sponsoredStore('p1'), sponsoredStore('loja2')], stores(3));
@@ -115,10 +121,8 @@ describe('start', () => {
     api.sponsoredStores.mockResolvedValue([sponsoredStore('loja2')]);
     renderHome();
     expect(await screen.findByText('loja 1')).toBeTruthy();
-    const names = screen
-      .getAllByTestId(/^store-card-/)
-      .map((n) => ['patrocinada loja2', 'loja 1', 'loja 3'].find((t) => within(n).queryByText(t)));
-    expect(names).toEqual(['patrocinada loja2', 'loja 1', 'loja 3']);
+    expect(within(screen.getAllByTestId(/^store-card-/)[0]).getByText('patrocinada loja2')).toBeTruthy();
+    expect(listed()).toEqual(['loja2', 'loja1', 'loja3']);
     expect(screen.getByText('Patroc.')).toBeTruthy();
     for (const t of ['Todas', '🥖 Padaria', 'Mercado', '🔥 Ofertas do dia', '✨ Pra você', 'Mais vendidos']) {
       expect(screen.getByText(t)).toBeTruthy();
@@ -249,9 +253,10 @@ describe('reads started before the page', () => {
     await act(async () => undefined);
     renderHome();
     // The first render already holds them: no loading state in between.
-    for (const t of ['loja 1', 'loja 4', '🥖 Padaria', 'Bolo em oferta', 'Café sugerido', 'Pão campeão']) {
+    for (const t of ['loja 1', '🥖 Padaria', 'Bolo em oferta', 'Café sugerido', 'Pão campeão']) {
       expect(screen.getByText(t)).toBeTruthy();
     }
+    expect(listed()).toEqual(stores(12).map((st) => st.id));
     expect(screen.queryByLabelText('Carregando lojas')).toBeNull();
     await act(async () => undefined);
     for (const f of firstReads()) expect(f).toHaveBeenCalledTimes(1);

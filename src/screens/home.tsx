@@ -7,7 +7,7 @@ import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
 import { firstPagePainted } from '@/first_paint';
-import { dropEarly, earlyAnswers, loadStores, RAIL_FIRST_CARDS, type StoreListing, takeEarly } from '@/home_reads';
+import { dropEarly, earlyAnswers, loadStores, railFirstCards, type StoreListing, takeEarly } from '@/home_reads';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
@@ -156,6 +156,7 @@ export function HomeScreen() {
   // Where the store list's heading sits in the scrolled content, to bring the reordered list into view.
   const storesTop = useRef(0);
   const width = useFrameWidth();
+  const firstCards = railFirstCards(width);
 
   const list = usePagedList<StoreListing, Store, Store[]>(
     listingOf(initialState),
@@ -323,18 +324,24 @@ export function HomeScreen() {
             title="🔥 Ofertas do dia"
             subtitle="Preço menor por tempo limitado"
             products={s.offers}
+            testID="rail-ofertas"
+            firstCards={firstCards}
             onOpen={_openProduct}
           />
           <_ProductRail
             title="✨ Pra você"
             subtitle="Com base no que você já pediu"
             products={s.recommendations}
+            testID="rail-pra-voce"
+            firstCards={firstCards}
             onOpen={_openProduct}
           />
           <_ProductRail
             title="Mais vendidos"
             subtitle="Os produtos mais comprados da cidade"
             products={s.bestSellers}
+            testID="rail-mais-vendidos"
+            firstCards={firstCards}
             onOpen={_openProduct}
           />
         </>
@@ -415,8 +422,9 @@ export function HomeScreen() {
       <FlatList
         ref={listRef}
         data={showList ? stores : []}
-        // The first screen shows at most this many under the header; the rest follow once it paints.
-        initialNumToRender={4}
+        // When the page starts, its chips, banners and rails fill the first screen at every
+        // width: two cards start the list, the rest follow once it paints.
+        initialNumToRender={2}
         keyExtractor={(st) => st.id}
         renderItem={({ item }) => (
           <View style={styles.storeItem}>
@@ -537,12 +545,16 @@ function _ProductRail({
   title,
   subtitle,
   products,
+  firstCards,
   onOpen,
+  testID,
 }: {
   title: string;
   subtitle: string;
   products: readonly Product[] | null;
+  firstCards: number;
   onOpen: (p: Product) => void;
+  testID: string;
 }) {
   if (products?.length === 0) return null;
   if (products == null) {
@@ -563,7 +575,7 @@ function _ProductRail({
       <FlatList
         horizontal
         data={products}
-        initialNumToRender={RAIL_FIRST_CARDS}
+        initialNumToRender={firstCards}
         keyExtractor={(p) => p.id}
         renderItem={({ item }) => (
           <View style={styles.railItem}>
@@ -574,6 +586,7 @@ function _ProductRail({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.railContent}
         style={styles.rail}
+        testID={testID}
       />
     </View>
   );
