@@ -31,7 +31,7 @@ const BUDGETS = {
   longestScrollTaskMs: 100,
 };
 
-type Load = { firstCardMs: number; lcpMs: number; bytes: number };
+type Load = { firstCardMs: number; lcpMs: number; bytes: number; kept: boolean };
 
 // Recorded inside the page, relative to the start of navigation. A string, so that the bundler's
 // helpers (tsx names functions with one) never reach the page.
@@ -69,7 +69,9 @@ async function loadHome(page: Page, bytes: () => number): Promise<Load> {
   await page.waitForTimeout(1500);
   const r = await page.evaluate(() => {
     const w = window as unknown as { __firstCard?: number; __lcp?: number };
-    return { firstCardMs: w.__firstCard ?? NaN, lcpMs: w.__lcp ?? NaN };
+    // Whether the page came from the copy the app's service worker keeps.
+    const kept = !!navigator.serviceWorker?.controller;
+    return { firstCardMs: w.__firstCard ?? NaN, lcpMs: w.__lcp ?? NaN, kept };
   });
   return { ...r, bytes: bytes() - before };
 }
@@ -147,6 +149,7 @@ async function main() {
       BUDGETS.warmFirstCardMs,
     );
     console.log(`bytes over the wire: cold ${kb(cold[0].bytes)}, warm ${kb(warm[0].bytes)}`);
+    console.log(`warm loads started from the kept copy: ${warm.filter((l) => l.kept).length} of ${warm.length}`);
 
     const context = await browser.newContext({
       baseURL: server.url,
