@@ -1,26 +1,24 @@
 // Home's reads of its store list, and the ones start-up sends ahead for it: free of the page's
 // code, so that start-up can send them before that code has run.
 import { Api } from '@/api';
+import { FRAME_MAX_WIDTH } from '@/frame_width';
 import type { Category, Product } from '@/models';
 import { warmPictures } from '@/warm_pictures';
 
-// A rail's cards are 156 wide and 10 apart, after a margin of 16; the web's column is at most 600
-// wide.
-const RAIL_CARD_STRIDE = 166;
-const RAIL_MARGIN = 16;
-const WIDEST_COLUMN = 600;
+// A rail's geometry: Home lays its rails out with these.
+export const RAIL = { cardWidth: 156, gap: 10, margin: 16 } as const;
 
 // Cards a rail builds at first, and whose pictures are asked for early: those a column this wide
 // shows at once, the last one cut off. The rest follow once the page paints.
 export function railFirstCards(columnWidth: number): number {
-  const width = Math.min(columnWidth, WIDEST_COLUMN);
-  return Math.max(1, Math.ceil((width - RAIL_MARGIN) / RAIL_CARD_STRIDE));
+  return Math.max(1, Math.ceil((columnWidth - RAIL.margin) / (RAIL.cardWidth + RAIL.gap)));
 }
 
-// The window's width where start-up can know it without the app's code (the web); else the widest.
+// The column's width where start-up can know it without the app's code (the web's window, within
+// the column's limit); else the web's widest column.
 function startingWidth(): number {
   const w = (globalThis as { innerWidth?: unknown }).innerWidth;
-  return typeof w === 'number' && w > 0 ? w : WIDEST_COLUMN;
+  return typeof w === 'number' && w > 0 ? Math.min(w, FRAME_MAX_WIDTH) : FRAME_MAX_WIDTH;
 }
 
 export type StoreListing = { category: string | null; newestFirst: boolean };

@@ -448,11 +448,7 @@ describe('paging', () => {
     await act(async () => {});
     scrollTo(0);
     scrollTo(0);
-    // The list virtualises its rows, so read what it was given to show.
-    const shown = (
-      screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'home-list')!.props.data as Store[]
-    ).map((st) => st.id);
-    expect(shown).toEqual(stores(25).map((st) => st.id));
+    expect(listed()).toEqual(stores(25).map((st) => st.id));
     expect(storeCalls()).toEqual([
       [null, false, 0],
       [null, false, 12],

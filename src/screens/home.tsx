@@ -7,7 +7,7 @@ import { Api } from '@/api';
 import type { CartModel } from '@/cart';
 import { CITY, config } from '@/config';
 import { firstPagePainted } from '@/first_paint';
-import { dropEarly, earlyAnswers, loadStores, railFirstCards, type StoreListing, takeEarly } from '@/home_reads';
+import { dropEarly, earlyAnswers, loadStores, RAIL, railFirstCards, type StoreListing, takeEarly } from '@/home_reads';
 import { useMounted, usePageState } from '@/hooks';
 import { abrirNoNavegador } from '@/links';
 import type { Category, Product, Store } from '@/models';
@@ -563,7 +563,7 @@ function _ProductRail({
         <SectionHeader title={title} subtitle={subtitle} />
         <View style={[styles.rail, styles.railContent, styles.railLoading]}>
           {[0, 1, 2].map((i) => (
-            <SkeletonBox key={i} width={156} height={214} radius={shapes.card} />
+            <SkeletonBox key={i} width={RAIL.cardWidth} height={214} radius={shapes.card} />
           ))}
         </View>
       </View>
@@ -582,7 +582,7 @@ function _ProductRail({
             <ProductCard product={item} onPress={() => onOpen(item)} />
           </View>
         )}
-        ItemSeparatorComponent={() => <View style={{ width: 10 }} />}
+        ItemSeparatorComponent={() => <View style={{ width: RAIL.gap }} />}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.railContent}
         style={styles.rail}
@@ -658,9 +658,9 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   rail: { height: 214 },
-  railContent: { paddingHorizontal: 16 },
-  railItem: { width: 156, height: 214 },
-  railLoading: { flexDirection: 'row', gap: 10, overflow: 'hidden' },
+  railContent: { paddingHorizontal: RAIL.margin },
+  railItem: { width: RAIL.cardWidth, height: 214 },
+  railLoading: { flexDirection: 'row', gap: RAIL.gap, overflow: 'hidden' },
   bags: { paddingHorizontal: 16, gap: 10 },
   bagCard: {
     width: 268,

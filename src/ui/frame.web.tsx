@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { FRAME_MAX_WIDTH } from '@/frame_width';
 import { palette } from '@/theme';
 
 // On a tablet or a desktop browser the app stays phone-shaped: one centred column, tab bar
 // included, on a calm background. Pages and toasts live inside it; what covers the window (a
 // dialog, the sheet) keeps its card to the column's width.
-export const FRAME_MAX_WIDTH = 600;
 
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
