@@ -15,7 +15,7 @@ import { clientAddress } from './auth/client-address';
 import { checkSecretForHost } from './auth/secret';
 import { BodyTooLarge, DEFAULT_BODY_LIMIT, readBody } from './http/body';
 import { compressAnswer, type Answer } from './http/compress-answers';
-import { corsHeaders } from './http/cors';
+import { corsHeaders, preflightHeaders } from './http/cors';
 import type { HeaderReader } from './http/headers';
 import { logFailure } from './http/log';
 import { withRestReads } from './http/rest-reads';
@@ -147,7 +147,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const app = new Hono<Env>();
 
-  app.options('*', (c) => c.body(null, 204, corsHeaders(c.req.header('access-control-request-headers'))));
+  app.options('*', (c) => c.body(null, 204, preflightHeaders(c.req.header('access-control-request-headers'))));
 
   // The auth API's request, read once: the body capped at the limit. Null: too large.
   async function authRequest(c: Context<Env>, prefix: string) {
@@ -182,7 +182,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       );
     }
     const path = url.pathname.slice('/rest/v1'.length);
-    const r = await handleRest(restOpts, caller, { method, path, query: url.searchParams, headers, body: text });
+    // The query is parsed only when the read is not one already planned for this very address.
+    const r = await handleRest(restOpts, caller, {
+      method,
+      path,
+      search: url.search,
+      get query() {
+        return url.searchParams;
+      },
+      headers,
+      body: text,
+    });
     return answer(r.status, r.headers, r.body);
   }
 

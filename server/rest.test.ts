@@ -392,6 +392,20 @@ describe('bad input', () => {
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(r.headers.get('access-control-allow-headers')).toContain('prefer');
+    expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(r.headers.get('access-control-max-age')).toBe('86400');
+  });
+
+  it('lets any origin read an answer and its Content-Range; what a preflight grants stays on the preflight', async () => {
+    const r = await fetch(`${s.url}/rest/v1/stores?select=id&limit=1`, {
+      headers: { origin: 'http://localhost:8081', apikey: s.anonKey, prefer: 'count=exact' },
+    });
+    expect(r.status).toBe(206);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-expose-headers')).toContain('content-range');
+    expect([...r.headers.keys()].filter((k) => /^access-control-(allow-(methods|headers)|max-age)$/.test(k))).toEqual(
+      [],
+    );
   });
 });
 

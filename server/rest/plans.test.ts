@@ -45,7 +45,9 @@ afterAll(async () => {
 
 const request = (pathAndQuery: string, method = 'GET', headers: Record<string, string> = {}) => {
   const [path, qs = ''] = pathAndQuery.split('?');
-  return { method, path, query: new URLSearchParams(qs), headers: new Headers(headers), body: null };
+  // The query's own text too, as the server passes it: a read sent again takes its kept statement.
+  const search = qs ? `?${qs}` : '';
+  return { method, path, search, query: new URLSearchParams(qs), headers: new Headers(headers), body: null };
 };
 
 describe('a plan shared by shape', () => {

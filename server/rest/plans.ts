@@ -46,6 +46,16 @@ export function readShape(req: RestRequest): Shape | null {
 }
 
 /**
+ * The key of a read as it came (method, path, the query as sent, the three headers), or null when
+ * the caller did not keep the query's text. Only the same bytes give the same key.
+ */
+export function exactKey(req: RestRequest): string | null {
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || req.search === undefined) return null;
+  const h = req.headers;
+  return `${req.method} ${req.path}${req.search}\n${h.get('range') ?? ''}\n${h.get('prefer') ?? ''}\n${h.get('accept') ?? ''}`;
+}
+
+/**
  * Where each of `count` marks went: each into exactly one parameter, as the whole of it, and
  * nowhere else. Null when a mark went anywhere else, so that the shape is not shared.
  */
@@ -74,17 +84,36 @@ export function bind(planned: Planned, values: string[]): Planned {
 
 export class PlanCache {
   private readonly entries = new Map<string, Planned>();
+  // Reads as they came, with this very read's statement: the app's lists and searches come again
+  // byte for byte from every shopper, and a repeat then skips reading its query at all.
+  private readonly exact = new Map<string, Planned>();
 
   // Shapes are the client's to choose: bounded, and emptied when full.
   constructor(private readonly maxEntries = 1000) {}
 
   get(key: string, catalog: CatalogData): Planned | undefined {
-    const hit = this.entries.get(key);
-    return hit && hit.catalog === catalog ? hit : undefined;
+    return fresh(this.entries.get(key), catalog);
   }
 
   set(key: string, planned: Planned): void {
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, planned);
+    keep(this.entries, key, planned, this.maxEntries);
   }
+
+  getExact(key: string, catalog: CatalogData): Planned | undefined {
+    return fresh(this.exact.get(key), catalog);
+  }
+
+  setExact(key: string, planned: Planned): void {
+    keep(this.exact, key, planned, this.maxEntries);
+  }
+}
+
+// A plan made on an older catalogue is never used.
+function fresh(hit: Planned | undefined, catalog: CatalogData): Planned | undefined {
+  return hit && hit.catalog === catalog ? hit : undefined;
+}
+
+function keep(map: Map<string, Planned>, key: string, planned: Planned, max: number): void {
+  if (map.size >= max) map.clear();
+  map.set(key, planned);
 }

@@ -12,6 +12,8 @@ export type RestRequest = {
   /** What follows /rest/v1. */
   path: string;
   query: URLSearchParams;
+  /** The query as it came, `?` included, when the caller has it: a read that repeats it exactly reuses its statement. */
+  search?: string;
   headers: HeaderReader;
   body: string | null;
 };
