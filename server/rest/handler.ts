@@ -6,10 +6,10 @@ import { logFailure } from '../http/log';
 import type { Catalog } from './catalog';
 import { toApiError } from './errors';
 import { parseRequest, type RestRequest } from './request';
-import { knows, planRequest, type Plan } from './resolve';
+import { knows, planRequest } from './resolve';
 import { bind, exactKey, findSlots, readShape, type PlanCache, type Planned } from './plans';
 import { checkOutcome, errorResponse, respond, type RestResponse } from './respond';
-import { runAsCaller, type Outcome } from './run';
+import { runAsCaller } from './run';
 import { planStatement, type Statement } from './sql';
 
 export type { RestRequest } from './request';
@@ -51,19 +51,14 @@ async function plan(opts: RestOptions, req: RestRequest): Promise<Omit<Planned, 
 async function planFor(opts: RestOptions, req: RestRequest): Promise<Planned> {
   const { plans } = opts;
   const current = opts.catalog.loaded();
-  const exact = plans && current ? exactKey(req) : null;
+  const exact = plans ? exactKey(req) : null;
   const seen = exact !== null && current ? plans?.getExact(exact, current) : undefined;
   if (seen) return seen;
   const shape = plans ? readShape(req) : null;
   const hit = shape && current ? plans?.get(shape.key, current) : undefined;
-  if (shape && hit) {
-    const bound = bind(hit, shape.values);
-    if (exact !== null) plans?.setExact(exact, bound);
-    return bound;
-  }
-  const planned = { ...(await plan(opts, req)), slots: [] };
+  const planned = shape && hit ? bind(hit, shape.values) : { ...(await plan(opts, req)), slots: [] };
   if (exact !== null) plans?.setExact(exact, planned);
-  if (!plans || !shape) return planned;
+  if (!plans || !shape || hit) return planned;
   const marked = await plan(opts, { ...req, query: shape.query }).catch(() => null);
   const slots = marked && marked.catalog === planned.catalog && findSlots(marked.statement, shape.values.length);
   if (!marked || !slots) return planned;
@@ -77,19 +72,13 @@ function sameStatement(a: Statement | null, b: Statement | null): boolean {
   return a.sql === b.sql && a.params.length === b.params.length && a.params.every((p, i) => p === b.params[i]);
 }
 
-// Made by a function, not inline: the server's TypeScript loader names each inline function it
-// makes, which on this path would cost more than the check itself.
-function answerCheck(plan: Plan, maxAnswerBytes: number): (o: Outcome) => void {
-  return (o) => checkOutcome(plan, o, maxAnswerBytes);
-}
-
 async function serve(opts: RestOptions, caller: Caller, req: RestRequest): Promise<RestResponse> {
   const { limits } = opts;
   const { plan, statement } = await planFor(opts, req);
   if (plan.kind === 'nothing' || !statement) return respond(plan, { row: undefined, affected: 0 });
   const outcome = await runAsCaller(opts.db, caller, statement, {
     statementTimeoutMs: limits.statementTimeoutMs,
-    check: answerCheck(plan, limits.maxAnswerBytes),
+    check: (o) => checkOutcome(plan, o, limits.maxAnswerBytes),
     rollback: plan.kind === 'read' ? false : plan.rollback,
     readOnly: plan.kind === 'read',
   });

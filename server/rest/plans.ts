@@ -40,9 +40,7 @@ export function readShape(req: RestRequest): Shape | null {
       values.push(value.slice(op.length));
     }
   }
-  const h = req.headers;
-  const key = `${req.method} ${req.path}?${query.toString()}\n${h.get('range') ?? ''}\n${h.get('prefer') ?? ''}\n${h.get('accept') ?? ''}`;
-  return { key, values, query };
+  return { key: `${req.method} ${req.path}?${query.toString()}${headersKey(req)}`, values, query };
 }
 
 /**
@@ -51,8 +49,12 @@ export function readShape(req: RestRequest): Shape | null {
  */
 export function exactKey(req: RestRequest): string | null {
   if ((req.method !== 'GET' && req.method !== 'HEAD') || req.search === undefined) return null;
-  const h = req.headers;
-  return `${req.method} ${req.path}${req.search}\n${h.get('range') ?? ''}\n${h.get('prefer') ?? ''}\n${h.get('accept') ?? ''}`;
+  return `${req.method} ${req.path}${req.search}${headersKey(req)}`;
+}
+
+// The three headers parsing reads, in both keys.
+function headersKey({ headers: h }: RestRequest): string {
+  return `\n${h.get('range') ?? ''}\n${h.get('prefer') ?? ''}\n${h.get('accept') ?? ''}`;
 }
 
 /**
