@@ -21,6 +21,11 @@ import { PRODUCT_COLS_WITH_STORE, STORE_COLS } from '../src/api';
 import { NAME_PAIRS_COLUMN, namePairsFilter } from '../src/name_pairs';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
+// Rounds run before measuring: the server's path must be compiled by V8's optimising tiers before
+// it is timed, as in a server that has been up a while. With 20 rounds, the first query measured
+// (Home's batch) still ran partly on unoptimised code and came out slower than the same batch
+// measured right after it.
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 500);
 // A slow query must not hold the run for hours: each measurement stops after this long.
 const MAX_MS = Number(process.env.BENCH_MAX_SECONDS ?? 20) * 1000;
 const now = new Date().toISOString();
@@ -153,7 +158,7 @@ function stats(samples: number[], wallMs: number): Stats {
 // elsewhere on the machine falls on both alike. Requests per second: of the time each side ran.
 async function measurePair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[Stats, Stats]> {
   const warm = performance.now();
-  for (let i = 0; i < 20 && performance.now() - warm < MAX_MS / 4; i++) {
+  for (let i = 0; i < WARMUP && performance.now() - warm < MAX_MS / 4; i++) {
     await a();
     await b();
   }
